@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Expo configuration. Two build-time values reach the app through `extra` (read in src/platform/buildValues):
+ * `REACT_NATIVE_API_KEY`, the inference service's credentials, and `INKWHIRL_SERVICE_URL`, where the service lives.
+ */
+const config: ExpoConfig = {
+  name: 'Inkwhirl',
+  slug: 'inkwhirl',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFF5E1',
+  android: {
+    package: 'app.inkwhirl',
+    permissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-font',
+    'expo-localization',
+    ['expo-image-picker', { photosPermission: 'Inkwhirl reads the photo you pick to draw it as a cartoon.' }],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Inkwhirl saves your drawings to your gallery.',
+        savePhotosPermission: 'Inkwhirl saves your drawings to your gallery.',
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
+  ],
+  extra: {
+    apiKey: process.env.REACT_NATIVE_API_KEY,
+    serviceUrl: process.env.INKWHIRL_SERVICE_URL,
+  },
+};
+
+export default config;

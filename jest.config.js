@@ -1,0 +1,16 @@
+// Three suites: the app's components under jest-expo, and the inference client and the embedded service in plain Node.
+// The browser tests are not Jest's: `npm run test:e2e` drives Chromium against the running service.
+const node = { testEnvironment: 'node', transform: { '\\.[jt]sx?$': 'babel-jest' } };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/inference_client/'],
+    },
+    { ...node, displayName: 'client', testMatch: ['<rootDir>/src/inference_client/**/*.test.ts'] },
+    { ...node, displayName: 'service', testMatch: ['<rootDir>/service/**/*.test.ts'] },
+  ],
+};

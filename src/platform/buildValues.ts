@@ -1,0 +1,15 @@
+import Constants from 'expo-constants';
+
+/** Values that app.config.ts hands to the app when it is built. */
+type BuildExtra = { apiKey?: string; serviceUrl?: string };
+
+const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
+
+/** The inference service's credentials (`REACT_NATIVE_API_KEY` at build time), or undefined for a build without. */
+export const apiKey: string | undefined = extra.apiKey || undefined;
+
+/**
+ * Where the inference service lives (`INKWHIRL_SERVICE_URL` at build time). On a device the default is the
+ * embedded service's loopback address, which only an emulator with a reversed port reaches: a phone build sets the URL.
+ */
+export const serviceUrl: string = extra.serviceUrl || 'http://127.0.0.1:8787';

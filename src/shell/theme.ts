@@ -1,0 +1,13 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+
+/** The app's cream background, shared by the navigation theme, the stacks' cards and the tab bar. */
+export const cream = '#FFF5E1';
+
+/** Coral, the app's accent colour. */
+export const coral = '#FF6F61';
+
+/** The navigation kit's default light theme with the cream background. */
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: cream },
+};
