@@ -9,6 +9,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/inference_client/'],
+      setupFiles: ['<rootDir>/jest.setup.app.ts'],
     },
     { ...node, displayName: 'client', testMatch: ['<rootDir>/src/inference_client/**/*.test.ts'] },
     { ...node, displayName: 'service', testMatch: ['<rootDir>/service/**/*.test.ts'] },
