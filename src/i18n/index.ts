@@ -1,4 +1,4 @@
-import i18n from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { deviceLanguage } from './deviceLanguage';
@@ -12,6 +12,7 @@ import { fallbackLanguage, translations } from './translations';
  *
  * It is set up when this module is first imported, before anything is drawn, in the device's language.
  */
+const i18n = createInstance();
 void i18n.use(initReactI18next).init({
   resources: Object.fromEntries(
     Object.entries(translations).map(([language, texts]) => [language, { translation: texts }]),
