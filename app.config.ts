@@ -13,24 +13,34 @@ const config: ExpoConfig = {
   backgroundColor: '#FFF5E1',
   android: {
     package: 'app.inkwhirl',
-    permissions: [
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.ACCESS_MEDIA_LOCATION',
+    // Reading the gallery (READ_MEDIA_IMAGES from Android 13 on, READ_EXTERNAL_STORAGE before) and saving drawings
+    // into it; nothing of audio or video.
+    permissions: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
     'expo-localization',
-    ['expo-image-picker', { photosPermission: 'Inkwhirl reads the photo you pick to draw it as a cartoon.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Inkwhirl reads the photo you pick to draw it as a cartoon.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     [
       'expo-media-library',
       {
         photosPermission: 'Inkwhirl saves your drawings to your gallery.',
         savePhotosPermission: 'Inkwhirl saves your drawings to your gallery.',
         isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
       },
     ],
   ],
