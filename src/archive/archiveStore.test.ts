@@ -156,3 +156,22 @@ describe('clearAllImages', () => {
     expect(consoleError).toHaveBeenCalledWith('Error clearing images:', expect.any(Error));
   });
 });
+
+describe('overlapping operations', () => {
+  it('lose nothing when an append and a delete run at the same time', async () => {
+    await store('[{"id":"1","url":"http://s/a.png"},{"id":"2","url":"http://s/b.png"}]');
+    await Promise.all([saveImageUrl('http://s/new.png'), deleteImage('1'), saveImageUrl('http://s/newer.png')]);
+    expect(await storedList()).toEqual([
+      { id: '2', url: 'http://s/b.png' },
+      { id: '1700000000123', url: 'http://s/new.png' },
+      { id: '1700000000123', url: 'http://s/newer.png' },
+    ]);
+  });
+
+  it('go on after a failed one', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await Promise.all([saveImageUrl('http://s/lost.png'), saveImageUrl('http://s/kept.png')]);
+    expect(await storedList()).toEqual([{ id: '1700000000123', url: 'http://s/kept.png' }]);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+});

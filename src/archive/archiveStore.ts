@@ -6,7 +6,19 @@ import { ARCHIVE_KEY, type ArchiveEntry } from './archiveEntry';
 /**
  * The archive of drawings over the device's key-value storage. Every operation handles its own failure (an error-level
  * console line and an "Error" alert) and then returns normally, so callers never need a catch.
+ *
+ * Operations run one after another, each from its read to its write: the home tab appends while the archive tab
+ * deletes, and two read-modify-write steps that overlapped would let the later write drop what the earlier added.
  */
+
+let pending: Promise<unknown> = Promise.resolve();
+
+/** Runs `operation` once every operation started before it has finished. `operation` must not reject. */
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const run = pending.then(operation);
+  pending = run;
+  return run;
+}
 
 /**
  * The stored list: empty for a key never written or an empty text; throws for a text that is not a JSON list. Its
@@ -41,28 +53,32 @@ function reportFailure(label: string, messageKey: string, error: unknown): void 
  * Appends an entry for `url` (with `prompt` only when given) at the end of the stored list; its id is the current time
  * in milliseconds. On failure the stored text is left as it was and the "errorSavingImage" alert shows.
  */
-export async function saveImageUrl(url: string, prompt?: string): Promise<void> {
-  try {
-    const entries = await readStoredList();
-    const entry: ArchiveEntry = { id: String(Date.now()), url, ...(prompt !== undefined && { prompt }) };
-    await writeStoredList([...entries, entry]);
-  } catch (error) {
-    reportFailure('Error saving image URL:', 'errorSavingImage', error);
-  }
+export function saveImageUrl(url: string, prompt?: string): Promise<void> {
+  return inTurn(async () => {
+    try {
+      const entries = await readStoredList();
+      const entry: ArchiveEntry = { id: String(Date.now()), url, ...(prompt !== undefined && { prompt }) };
+      await writeStoredList([...entries, entry]);
+    } catch (error) {
+      reportFailure('Error saving image URL:', 'errorSavingImage', error);
+    }
+  });
 }
 
 /**
  * The stored list, oldest first, or undefined when nothing is stored (the caller keeps its list) or the load failed
  * (after the "errorLoadingImages" alert).
  */
-export async function loadImages(): Promise<ArchiveEntry[] | undefined> {
-  try {
-    const text = await getItem(ARCHIVE_KEY);
-    return text ? parseStoredList(text).filter(isEntry) : undefined;
-  } catch (error) {
-    reportFailure('Error loading images:', 'errorLoadingImages', error);
-    return undefined;
-  }
+export function loadImages(): Promise<ArchiveEntry[] | undefined> {
+  return inTurn(async () => {
+    try {
+      const text = await getItem(ARCHIVE_KEY);
+      return text ? parseStoredList(text).filter(isEntry) : undefined;
+    } catch (error) {
+      reportFailure('Error loading images:', 'errorLoadingImages', error);
+      return undefined;
+    }
+  });
 }
 
 /**
@@ -70,26 +86,30 @@ export async function loadImages(): Promise<ArchiveEntry[] | undefined> {
  * appended since the caller loaded its copy are kept. On failure the stored list keeps the entry (it is back on the
  * next load) and the "errorDeletingImage" alert shows.
  */
-export async function deleteImage(id: string): Promise<void> {
-  try {
-    const entries = await readStoredList();
-    await writeStoredList(entries.filter((entry) => !(isEntry(entry) && entry.id === id)));
-  } catch (error) {
-    reportFailure('Error deleting image:', 'errorDeletingImage', error);
-  }
+export function deleteImage(id: string): Promise<void> {
+  return inTurn(async () => {
+    try {
+      const entries = await readStoredList();
+      await writeStoredList(entries.filter((entry) => !(isEntry(entry) && entry.id === id)));
+    } catch (error) {
+      reportFailure('Error deleting image:', 'errorDeletingImage', error);
+    }
+  });
 }
 
 /**
  * Stores an empty list. Resolves true after the "Success" / "imagesCleared" alert; false after the
  * "errorClearingImages" alert, with the stored entries kept.
  */
-export async function clearAllImages(): Promise<boolean> {
-  try {
-    await writeStoredList([]);
-  } catch (error) {
-    reportFailure('Error clearing images:', 'errorClearingImages', error);
-    return false;
-  }
-  showAlert(i18n.t('success'), i18n.t('imagesCleared'));
-  return true;
+export function clearAllImages(): Promise<boolean> {
+  return inTurn(async () => {
+    try {
+      await writeStoredList([]);
+    } catch (error) {
+      reportFailure('Error clearing images:', 'errorClearingImages', error);
+      return false;
+    }
+    showAlert(i18n.t('success'), i18n.t('imagesCleared'));
+    return true;
+  });
 }
