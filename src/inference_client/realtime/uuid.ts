@@ -1,0 +1,16 @@
+/**
+ * A random UUID of version 4. Uses the platform's `crypto.randomUUID` where there is one; browsers offer it only in
+ * secure contexts and React Native's Hermes not at all, so elsewhere the UUID is built from `crypto.getRandomValues`,
+ * or from `Math.random` as a last resort (these ids name requests and connections; they are not secrets).
+ */
+export function randomUuid(): string {
+  const crypto = globalThis.crypto as Crypto | undefined;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
