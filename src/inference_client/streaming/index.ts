@@ -1,0 +1,3 @@
+export { InferenceStream } from './InferenceStream';
+export { stream } from './stream';
+export type { StreamEvent, StreamEventPayloads, StreamListener, StreamOptions } from './types';
