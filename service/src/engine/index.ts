@@ -1,0 +1,3 @@
+export { cartoonify } from './cartoonify';
+export type { CartoonOptions, CartoonResult, CartoonStage } from './cartoonify';
+export { EngineInputError } from './engine-input-error';

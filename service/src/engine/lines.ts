@@ -1,0 +1,83 @@
+import { gaussianBlur } from './gaussian';
+
+/** How the outlines are found and how bold they are. */
+export type LineOptions = {
+  /** Scale of the finer blur in pixels; the coarser one is 1.6 times wider. */
+  sigma: number;
+  /** Luma drop, between the two blurs, at which a line begins. */
+  threshold: number;
+  /** Steepness of the ramp from no line to full ink above the threshold. */
+  sharpness: number;
+};
+
+/** Ratio of the two Gaussians: 1.6 makes their difference close to a Laplacian of Gaussian. */
+const SCALE_RATIO = 1.6;
+
+/**
+ * Outlines by a thresholded difference of Gaussians (XDoG, Winnemöller 2012) on a luma plane: where the fine blur is
+ * darker than the coarse one by more than `threshold`, ink rises through a tanh ramp. That marks the dark side of
+ * every boundary with a line whose width follows `sigma`, and leaves flat or slowly shaded areas blank.
+ *
+ * @returns ink strength per pixel, 0 (none) to 1 (full).
+ */
+export function differenceOfGaussiansLines(
+  luma: Float32Array,
+  width: number,
+  height: number,
+  options: LineOptions,
+): Float32Array {
+  const fine = new Float32Array(luma.length);
+  const coarse = new Float32Array(luma.length);
+  const scratch = new Float32Array(luma.length);
+  gaussianBlur(luma, fine, scratch, width, height, options.sigma);
+  gaussianBlur(luma, coarse, scratch, width, height, options.sigma * SCALE_RATIO);
+  const { threshold, sharpness } = options;
+  for (let i = 0; i < fine.length; i++) {
+    const drop = coarse[i] - fine[i] - threshold;
+    fine[i] = drop > 0 ? Math.tanh(sharpness * drop) : 0;
+  }
+  return fine;
+}
+
+/** Ink below this strength does not join pixels into one stroke. */
+const STROKE_FLOOR = 0.1;
+
+/**
+ * Removes specks: strokes (8-connected pixels with ink above a faint floor) whose total ink is under `minInk` pixels'
+ * worth. Texture such as skin pores, grain or leaves gives many such dots; real outlines are long and survive.
+ */
+export function removeSpecks(ink: Float32Array, width: number, height: number, minInk: number): void {
+  const n = width * height;
+  const seen = new Uint8Array(n);
+  const stack = new Int32Array(n);
+  const stroke = new Int32Array(n);
+  for (let start = 0; start < n; start++) {
+    if (seen[start] || ink[start] <= STROKE_FLOOR) continue;
+    seen[start] = 1;
+    let top = 0;
+    let count = 0;
+    let total = 0;
+    stack[top++] = start;
+    while (top > 0) {
+      const i = stack[--top];
+      stroke[count++] = i;
+      total += ink[i];
+      const x = i % width;
+      const y = (i - x) / width;
+      const x0 = x > 0 ? x - 1 : 0;
+      const x1 = x < width - 1 ? x + 1 : x;
+      const y0 = y > 0 ? y - 1 : 0;
+      const y1 = y < height - 1 ? y + 1 : y;
+      for (let yy = y0; yy <= y1; yy++) {
+        for (let xx = x0; xx <= x1; xx++) {
+          const j = yy * width + xx;
+          if (!seen[j] && ink[j] > STROKE_FLOOR) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+    if (total < minInk) for (let k = 0; k < count; k++) ink[stroke[k]] = 0;
+  }
+}
