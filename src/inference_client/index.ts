@@ -1,0 +1,36 @@
+export { config, getConfig } from './config';
+export { queue } from './queue';
+export { run } from './send';
+export { subscribe } from './subscribe';
+export { withMiddleware, withProxy } from './middleware';
+export { ApiError } from './errors/ApiError';
+export { ValidationError } from './errors/ValidationError';
+export { storage } from './storage';
+export { stream, InferenceStream } from './streaming';
+export { parseAppId } from './utils';
+
+export type {
+  ClientOptions,
+  Config,
+  CredentialsResolver,
+  FetchFunction,
+  RequestConfig,
+  RequestMiddleware,
+} from './config';
+export type {
+  EnqueueResult,
+  JobOptions,
+  QueueLog,
+  QueueStatus,
+  StatusOptions,
+  StreamStatusOptions,
+  SubmitOptions,
+  WaitOptions,
+} from './queue';
+export type { SubscribeOptions } from './subscribe';
+export type { ProxyOptions } from './middleware';
+export type { ApiErrorArgs } from './errors/ApiError';
+export type { FieldError, ValidationErrorBody } from './errors/ValidationError';
+export type { StreamEvent, StreamEventPayloads, StreamListener, StreamOptions } from './streaming';
+export type { AppId } from './utils';
+export type { CallOptions } from './url';
