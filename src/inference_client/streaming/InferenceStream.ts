@@ -126,8 +126,7 @@ export class InferenceStream<Data = any> {
       return;
     }
     await dispatchRequest(method, this.url, this.options.input, {
-      // Spelled as the dispatcher spells its own "Accept", so that this one replaces it.
-      headers: { Accept: accept },
+      headers: { accept },
       responseHandler: (response: Response) => this.handleResponse(response),
       signal,
     });
