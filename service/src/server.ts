@@ -15,8 +15,7 @@ import { createEnginePool } from './queue/engine-pool';
 import { JobQueue } from './queue/job-queue';
 import { JobStore } from './queue/job-store';
 import { createWebhookSender } from './queue/webhook';
-// TODO: enable once service/src/realtime/index.ts lands.
-// import { registerRealtime } from './realtime';
+import { registerRealtime } from './realtime';
 import type { ServiceSettings } from './settings';
 import { openDatabase } from './storage/database';
 import { FileStore } from './storage/files';
@@ -74,8 +73,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   registerQueueRoutes(app, context);
   registerStorageRoutes(app, context);
   registerTokenRoutes(app, context);
-  // TODO: enable once service/src/realtime/index.ts lands.
-  // await registerRealtime(app, { registry, tokens, settings });
+  await registerRealtime(app, context);
   await registerWebRoutes(app, settings.webDir);
 
   try {

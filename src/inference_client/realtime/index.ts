@@ -1,0 +1,3 @@
+export { realtimeImpl as realtime } from './connect';
+export { buildRealtimeUrl } from './url';
+export type { RealtimeConnection, RealtimeMessage, RealtimeOptions } from './types';
