@@ -1,4 +1,4 @@
-import { createParser } from 'eventsource-parser';
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
 import { getTemporaryAuthToken } from '../auth';
 import { getConfig } from '../config';
@@ -7,6 +7,7 @@ import { dispatchRequest } from '../request';
 import { defaultResponseHandler } from '../response';
 import { buildUrl } from '../url';
 import { readChunks } from './readChunks';
+import { FAILURE_EVENT, reportedFailure } from './reportedFailure';
 import type { StreamEvent, StreamEventPayloads, StreamListener, StreamOptions } from './types';
 
 const DEFAULT_SILENCE_LIMIT_MS = 15000;
@@ -45,7 +46,8 @@ function delay(ms: number): Promise<void> {
  *
  * The request goes out when the stream is constructed; every event comes from a later asynchronous step, so listeners
  * registered right after construction miss nothing. A "text/event-stream" body is parsed event by event, each event's
- * data becoming one JSON value emitted as "data" and then "message"; any other successful body is emitted as raw byte
+ * data becoming one JSON value emitted as "data" and then "message" (an event named "error" carries a failure the
+ * service reports, emitted as "error" with its status and detail); any other successful body is emitted as raw byte
  * chunks through "data" only. "done" carries the last value handed out when the body ends. Failures are emitted as
  * "error" (normalised to `ApiError` by `handleError` where they are not one already) and never thrown.
  *
@@ -244,7 +246,7 @@ export class InferenceStream<Data = any> {
    */
   private async readEvents(body: ReadableStream<Uint8Array>): Promise<void> {
     const decoder = new TextDecoder();
-    const parser = createParser({ onEvent: (event) => this.handleEventData(event.data) });
+    const parser = createParser({ onEvent: (event) => this.handleEvent(event) });
     const limit = silenceLimitOf(this.options.timeout);
     let silence: ReturnType<typeof setTimeout> | undefined;
     const watchSilence = () => {
@@ -269,12 +271,19 @@ export class InferenceStream<Data = any> {
   }
 
   /**
-   * One complete event: its data as JSON into the buffer and out as "data" and then "message". Malformed JSON or a
-   * failing listener is emitted as "error" unchanged, skipping the remaining listeners of that value.
+   * One complete event: its data as JSON into the buffer and out as "data" and then "message"; an event named "error"
+   * is emitted as "error" with the failure its data describes. Malformed JSON or a failing listener is emitted as
+   * "error" unchanged, skipping the remaining listeners of that value.
    */
-  private handleEventData(text: string): void {
+  private handleEvent({ event, data }: EventSourceMessage): void {
     try {
-      const value = JSON.parse(text) as Data;
+      const value = JSON.parse(data) as Data;
+      // The event's name is otherwise not used. A failure event is not a value: without this, a run that failed after
+      // its answer began would end its stream as a success carrying the failure as its result.
+      if (event === FAILURE_EVENT) {
+        this.emit('error', reportedFailure(value));
+        return;
+      }
       this.buffer.push(value);
       this.currentData = value;
       this.emit('data', value);

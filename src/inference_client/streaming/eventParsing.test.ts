@@ -156,6 +156,31 @@ describe('failures while reading', () => {
     expect([{ a: 1 }, { b: 2 }].slice(0, values.length)).toEqual(values);
   });
 
+  test.each([
+    [
+      'a status and a text detail',
+      { status: 503, detail: 'Workers are gone' },
+      { name: 'ApiError', status: 503, message: 'Workers are gone' },
+    ],
+    [
+      'a 422 with field errors',
+      { status: 422, detail: [{ loc: ['body', 'image_url'], msg: 'not an image', type: 'value_error' }] },
+      { name: 'ValidationError', status: 422 },
+    ],
+    ['no status', { oops: true }, { name: 'ApiError', status: 500 }],
+  ])('an event named "error" with %s fails the stream and is no value', async (_, data, expected) => {
+    answerWith(
+      bodyOf([encoder.encode(`data: {"stage":"decoding"}\n\nevent: error\ndata: ${JSON.stringify(data)}\n\n`)]),
+    );
+    const { stream, events } = openRecorded();
+    const finished = ended(stream);
+    const failure = await stream.done().catch((error: unknown) => error);
+    await finished;
+    expect(failure).toMatchObject({ ...expected, body: data });
+    expect(of(events, 'data')).toEqual([{ stage: 'decoding' }]);
+    expect(of(events, 'done')).toEqual([{ stage: 'decoding' }]);
+  });
+
   test('a failing "data" listener skips the rest of that value and reading goes on', async () => {
     answerWith(bodyOf([encoder.encode('data: 1\n\ndata: 2\n\n')]));
     const stream = new InferenceStream('inkwhirl/image-editing/cartoonify', {});
