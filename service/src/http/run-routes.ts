@@ -33,7 +33,13 @@ export function registerRunRoutes(app: FastifyInstance, context: RouteContext): 
     auth.requireKey(request);
     const prepared = await prepare(endpoint, request);
     const signal = callerGone(reply);
-    return endpoint.run(prepared, { origin: requestOrigin(request, settings.publicUrl), signal });
+    try {
+      return await endpoint.run(prepared, { origin: requestOrigin(request, settings.publicUrl), signal });
+    } catch (error) {
+      // Nobody is left to answer: the work was stopped for that reason, which is no failure of the service.
+      if (signal.aborted) return reply.hijack();
+      throw error;
+    }
   }
 
   async function runStreaming(endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply) {
