@@ -7,23 +7,12 @@ import { dispatchRequest } from '../request';
 import { defaultResponseHandler } from '../response';
 import { buildUrl } from '../url';
 import { readChunks } from './readChunks';
+import { silenceLimitOf, watchSilence } from './silence';
 import { FAILURE_EVENT, reportedFailure } from './reportedFailure';
 import type { StreamEvent, StreamEventPayloads, StreamListener, StreamOptions } from './types';
 
-const DEFAULT_SILENCE_LIMIT_MS = 15000;
-/** The longest delay a platform timer takes; a longer one would fire at once. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
 const ITERATION_INTERVAL_MS = 16;
 const TOKEN_QUERY_KEY = 'ink_jwt_token';
-
-/**
- * The silence limit in force, or undefined for none. A missing, zero, negative or NaN `timeout` would fire at once or
- * make no sense, so it means the default; `Infinity` (or anything past the platform timer's range) means no limit.
- */
-function silenceLimitOf(timeout: number | undefined): number | undefined {
-  if (typeof timeout !== 'number' || Number.isNaN(timeout) || timeout <= 0) return DEFAULT_SILENCE_LIMIT_MS;
-  return timeout > MAX_TIMER_MS ? undefined : timeout;
-}
 
 /** The failure reported after `limitMs` of silence on an event stream. */
 function silenceError(limitMs: number): ApiError {
@@ -187,7 +176,10 @@ export class InferenceStream<Data = any> {
    * listener's failure is not caught here.
    */
   emit<Event extends StreamEvent>(type: Event, payload: StreamEventPayloads<Data>[Event]): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(payload);
+    const listeners = this.listeners.get(type);
+    if (!listeners) return;
+    // Listeners added meanwhile wait for the next emission.
+    for (let i = 0, count = listeners.length; i < count; i++) listeners[i](payload);
   }
 
   /** The stream's completion: its last value once the body ends, or its first error. Every call gives the same. */
@@ -248,22 +240,17 @@ export class InferenceStream<Data = any> {
     const decoder = new TextDecoder();
     const parser = createParser({ onEvent: (event) => this.handleEvent(event) });
     const limit = silenceLimitOf(this.options.timeout);
-    let silence: ReturnType<typeof setTimeout> | undefined;
-    const watchSilence = () => {
-      if (limit !== undefined) silence = setTimeout(() => this.emit('error', silenceError(limit)), limit);
-    };
+    const silence = watchSilence(limit, () => this.emit('error', silenceError(limit as number)));
     try {
-      watchSilence();
       for await (const chunk of readChunks(body, this.abortController.signal)) {
-        clearTimeout(silence);
         this.lastEventTimestamp = Date.now();
+        silence.activity();
         parser.feed(decoder.decode(chunk, { stream: true }));
-        watchSilence();
       }
-      clearTimeout(silence);
+      silence.stop();
       parser.feed(decoder.decode());
     } catch (error) {
-      clearTimeout(silence);
+      silence.stop();
       this.handleError(error);
       return;
     }
