@@ -105,7 +105,7 @@ export class InferenceStream<Data = any> {
       const url = new URL(this.url);
       url.searchParams.set(TOKEN_QUERY_KEY, token);
       const { input } = this.options;
-      // A GET (or HEAD) request cannot carry a body; its input, if any, belongs in the URL.
+      // A GET (or HEAD) carries no body, and the stream never moves the input into its URL: the input stays unsent.
       const body = input !== undefined && method !== 'GET' && method !== 'HEAD' ? JSON.stringify(input) : undefined;
       const response = await getConfig().fetch(url.toString(), {
         method,
