@@ -28,12 +28,15 @@ export type ServiceSettings = {
   heartbeatMs: number;
 };
 
+/** The variables settings are read from: the process environment, or a plain record in tests. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 /** A setting that cannot be used as given; the message names the variable and what it takes. */
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integer(env: Environment, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -43,7 +46,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positive(env: Environment, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -71,7 +74,7 @@ export function defaultWorkers(): number {
 }
 
 /** Reads the service's settings from the environment, with the documented defaults. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+export function loadSettings(env: Environment = process.env): ServiceSettings {
   const publicUrl = env.INKWHIRL_PUBLIC_URL?.trim();
   return {
     host: env.HOST?.trim() || '127.0.0.1',
