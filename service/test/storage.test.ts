@@ -20,7 +20,7 @@ test('an upload takes one PUT, and its file URL feeds a job', async () => {
   expect(status).toBe(200);
   expect(body.file_url).toMatch(new RegExp(`^${service.url}/files/[0-9a-f]{32}\\.png$`));
   const put = (bytes: Buffer) =>
-    fetch(body.upload_url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: bytes });
+    fetch(body.upload_url, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(bytes) });
   expect((await put(image)).status).toBe(200);
   const again = await put(Buffer.from('replaced'));
   expect(again.status).toBe(400);
