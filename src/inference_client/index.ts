@@ -7,6 +7,7 @@ export { ApiError } from './errors/ApiError';
 export { ValidationError } from './errors/ValidationError';
 export { storage } from './storage';
 export { stream, InferenceStream } from './streaming';
+export { realtime, buildRealtimeUrl } from './realtime';
 export { parseAppId } from './utils';
 
 export type {
@@ -32,5 +33,6 @@ export type { ProxyOptions } from './middleware';
 export type { ApiErrorArgs } from './errors/ApiError';
 export type { FieldError, ValidationErrorBody } from './errors/ValidationError';
 export type { StreamEvent, StreamEventPayloads, StreamListener, StreamOptions } from './streaming';
+export type { RealtimeConnection, RealtimeMessage, RealtimeOptions } from './realtime';
 export type { AppId } from './utils';
 export type { CallOptions } from './url';

@@ -71,7 +71,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   PlatformSocket.opened = [];
   issued = 0;
-  tokenFetch = jest.fn(async () => json({ token: `token-${++issued}` }));
+  tokenFetch = jest.fn(async (_url: string, _init?: RequestInit) => json({ token: `token-${++issued}` }));
   config({ serviceUrl: 'http://127.0.0.1:8787', credentials: 'test-key', fetch: tokenFetch });
   (globalThis as { WebSocket?: unknown }).WebSocket = PlatformSocket;
 });
