@@ -23,17 +23,19 @@ export type CartoonOptions = {
 export type CartoonResult = { data: Buffer; width: number; height: number; contentType: 'image/png' };
 
 /**
- * Pictures are drawn at no more than about 1.6 megapixels and the drawing is enlarged back to the photo's size.
- * Flat colour and soft outlines lose nothing visible by it, a 12-megapixel photo costs little more than a 2-megapixel
- * one, and the outlines keep the same weight relative to the picture whatever the camera.
+ * How many pixels a photo is drawn at before the drawing is enlarged back to the photo's size. Flat colour and soft
+ * outlines lose nothing visible by it, and the cost of the filters follows the drawing, not the camera: small photos are
+ * drawn as they are, larger ones at an eighth of their pixels but at least 0.3 and at most 1 megapixel.
  */
-const MAX_WORKING_PIXELS = 1_600_000;
+function drawingPixels(photoPixels: number): number {
+  return Math.min(photoPixels, Math.max(300_000, Math.min(1_000_000, photoPixels / 8)));
+}
 
 /** The look, for a picture of one megapixel; distances scale with the picture's linear size. */
 const STYLE = {
   sigmaSpace: 28,
   sigmaRange: 0.32,
-  smoothingIterations: 3,
+  smoothingIterations: 2,
   lumaLevels: 7,
   bandSharpness: 45,
   lineSigma: 1.1,
@@ -56,7 +58,7 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
   const { onStage, signal } = options;
   signal?.throwIfAborted();
   onStage?.('decoding');
-  const image = await decodeImage(input, options.maxPixels, MAX_WORKING_PIXELS);
+  const image = await decodeImage(input, options.maxPixels, drawingPixels);
   const { width, height } = image;
   const scale = Math.sqrt(width * height) / 1000;
   await checkpoint(signal);
@@ -83,16 +85,22 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
   await checkpoint(signal);
   removeSpecks(ink, width, height, STYLE.minStrokeInk * scale * scale);
   quantizeSoftly(luma, STYLE.lumaLevels, STYLE.bandSharpness);
-  const drawing = lumaChromaToRgb(planes, image.rgb);
-  inkOver(drawing, ink);
+  const colour = lumaChromaToRgb(planes, image.rgb);
   await checkpoint(signal);
 
   onStage?.('encoding');
-  let output = sharp(drawing, { raw: { width, height, channels: 3 } });
-  if (width !== image.fullWidth || height !== image.fullHeight) {
-    output = output.resize(image.fullWidth, image.fullHeight, { fit: 'fill', kernel: 'mitchell' });
-  }
-  const data = await output.png({ compressionLevel: 3, adaptiveFiltering: false }).toBuffer();
+  const { fullWidth, fullHeight } = image;
+  const drawing =
+    fullWidth === width && fullHeight === height
+      ? colour
+      : await sharp(colour, { raw: { width, height, channels: 3 } })
+          .resize(fullWidth, fullHeight, { fit: 'fill', kernel: 'mitchell' })
+          .raw()
+          .toBuffer();
+  inkOver(drawing, fullWidth, fullHeight, ink, width, height);
+  const data = await sharp(drawing, { raw: { width: fullWidth, height: fullHeight, channels: 3 } })
+    .png({ compressionLevel: 1, adaptiveFiltering: false })
+    .toBuffer();
   signal?.throwIfAborted();
-  return { data, width: image.fullWidth, height: image.fullHeight, contentType: 'image/png' };
+  return { data, width: fullWidth, height: fullHeight, contentType: 'image/png' };
 }

@@ -28,15 +28,15 @@ function describe(error: unknown): string {
 /**
  * Decodes any format sharp reads, turns it upright by its EXIF orientation, lays transparent parts on white, and
  * converts CMYK, greyscale and 16-bit pictures to 8-bit sRGB. The pixel count is checked from the header before any
- * decoding. Pictures larger than `maxWorkingPixels` come back shrunk to that many pixels (the caller enlarges the
- * result again); `fullWidth`/`fullHeight` keep the upright original size.
+ * decoding. The picture comes back shrunk to `workingPixels(its pixel count)` pixels when that is fewer (the caller
+ * enlarges the result again); `fullWidth`/`fullHeight` keep the upright original size.
  *
  * @throws EngineInputError for bytes that are not a decodable image, a truncated one, or one above `maxPixels`.
  */
 export async function decodeImage(
   input: Buffer,
   maxPixels: number | undefined,
-  maxWorkingPixels: number,
+  workingPixels: (pixels: number) => number,
 ): Promise<DecodedImage> {
   if (input.length === 0) throw new EngineInputError('The image is empty (zero bytes).');
   const limit = maxPixels ?? DEFAULT_MAX_PIXELS;
@@ -54,7 +54,7 @@ export async function decodeImage(
     );
   }
   const [fullWidth, fullHeight] = isQuarterTurn(header.orientation) ? [height, width] : [width, height];
-  const scale = Math.min(1, Math.sqrt(maxWorkingPixels / (fullWidth * fullHeight)));
+  const scale = Math.min(1, Math.sqrt(workingPixels(fullWidth * fullHeight) / (fullWidth * fullHeight)));
   const workWidth = Math.max(1, Math.round(fullWidth * scale));
   const workHeight = Math.max(1, Math.round(fullHeight * scale));
 

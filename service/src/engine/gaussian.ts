@@ -24,10 +24,14 @@ export function gaussianBlur(
     const row = y * width;
     for (let x = 0; x < width; x++) {
       let sum = kernel[0] * source[row + x];
-      for (let k = 1; k <= radius; k++) {
-        const l = x - k < 0 ? 0 : x - k;
-        const r = x + k > lastX ? lastX : x + k;
-        sum += kernel[k] * (source[row + l] + source[row + r]);
+      if (x >= radius && x + radius <= lastX) {
+        for (let k = 1; k <= radius; k++) sum += kernel[k] * (source[row + x - k] + source[row + x + k]);
+      } else {
+        for (let k = 1; k <= radius; k++) {
+          const l = x - k < 0 ? 0 : x - k;
+          const r = x + k > lastX ? lastX : x + k;
+          sum += kernel[k] * (source[row + l] + source[row + r]);
+        }
       }
       scratch[row + x] = sum;
     }

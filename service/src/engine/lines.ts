@@ -1,4 +1,5 @@
 import { gaussianBlur } from './gaussian';
+import { lookUp, tabulate } from './ramp';
 
 /** How the outlines are found and how bold they are. */
 export type LineOptions = {
@@ -32,9 +33,11 @@ export function differenceOfGaussiansLines(
   gaussianBlur(luma, fine, scratch, width, height, options.sigma);
   gaussianBlur(luma, coarse, scratch, width, height, options.sigma * SCALE_RATIO);
   const { threshold, sharpness } = options;
+  // Four units of sharpness past the threshold, tanh is within 1e-3 of full ink.
+  const ramp = tabulate(threshold, threshold + 4 / sharpness, (drop) => Math.tanh(sharpness * (drop - threshold)));
   for (let i = 0; i < fine.length; i++) {
-    const drop = coarse[i] - fine[i] - threshold;
-    fine[i] = drop > 0 ? Math.tanh(sharpness * drop) : 0;
+    const drop = coarse[i] - fine[i];
+    fine[i] = drop > threshold ? lookUp(ramp, drop) : 0;
   }
   return fine;
 }
