@@ -2,6 +2,7 @@ import {
   APP,
   AUTH,
   CARTOON,
+  KEY,
   dataUri,
   largePhoto,
   photo,
@@ -14,11 +15,19 @@ jest.setTimeout(60_000);
 
 let service: TestService;
 let small: Buffer;
+// Everything the service logs while it refuses bad input, to check that no credential ends up there.
+const logged: string[] = [];
 beforeAll(async () => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
   service = await startTestService({ maxBodyMb: 1, maxPixels: 100_000 });
   small = await tinyImage(5);
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  expect(logged.join('\n')).not.toContain(KEY);
+  jest.restoreAllMocks();
+});
 
 const imageUrlError = { detail: [{ loc: ['body', 'image_url'], msg: expect.any(String), type: expect.any(String) }] };
 

@@ -62,10 +62,13 @@ test('the finished result is POSTed to ink_webhook, signed with the data directo
   });
 });
 
-test('a redirect from the receiver is not followed', async () => {
+test('a redirect from the receiver is not followed, and the failed delivery is logged', async () => {
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   const { request_id: id } = await submit(service, await tinyImage(31), `?ink_webhook=${receiverUrl}/moved`);
   await pollUntilCompleted(service, id);
   await waitForDeliveries(1);
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(received.map((delivery) => delivery.url)).toEqual(['/moved']);
+  expect(logged.mock.calls.flat().join('\n')).toMatch(new RegExp(`webhook of request ${id} was answered with 302`));
+  logged.mockRestore();
 });
