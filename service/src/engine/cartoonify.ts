@@ -36,18 +36,18 @@ const STYLE = {
   sigmaSpace: 28,
   sigmaRange: 0.32,
   smoothingIterations: 2,
-  lumaLevels: 7,
-  bandSharpness: 45,
-  lineSigma: 1.1,
-  lineThreshold: 0.008,
-  lineSharpness: 70,
-  minStrokeInk: 20,
+  luma: { from: 0, to: 1, levels: 7, sharpness: 160 },
+  chroma: { from: -0.5, to: 0.5, levels: 40, sharpness: 400 },
+  lineSigma: 1.8,
+  lineThreshold: 0.005,
+  lineSharpness: 110,
+  minStrokeInk: 40,
 };
 
 /**
  * Turns a photo into a cartoon drawing: flat colour regions and dark outlines. The photo is decoded (any format sharp
- * reads), turned upright by its EXIF orientation, smoothed by an edge-preserving filter, its luma quantized softly into
- * flat bands, outlined by a difference of Gaussians with specks removed, and encoded as PNG at the upright photo's
+ * reads), turned upright by its EXIF orientation, smoothed by an edge-preserving filter, quantized softly into flat
+ * bands, outlined by a difference of Gaussians with specks removed, and encoded as PNG at the upright photo's
  * size. The same bytes always give the same drawing. Pure: it reads nothing but its arguments, so it runs as well
  * inside a worker thread.
  *
@@ -78,13 +78,15 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
 
   onStage?.('lines');
   const ink = differenceOfGaussiansLines(luma, width, height, {
-    sigma: Math.max(0.7, STYLE.lineSigma * scale),
+    sigma: Math.max(0.9, STYLE.lineSigma * scale),
     threshold: STYLE.lineThreshold,
     sharpness: STYLE.lineSharpness,
   });
   await checkpoint(signal);
   removeSpecks(ink, width, height, STYLE.minStrokeInk * scale * scale);
-  quantizeSoftly(luma, STYLE.lumaLevels, STYLE.bandSharpness);
+  quantizeSoftly(luma, STYLE.luma);
+  quantizeSoftly(planes.channels[1], STYLE.chroma);
+  quantizeSoftly(planes.channels[2], STYLE.chroma);
   const colour = lumaChromaToRgb(planes, image.rgb);
   await checkpoint(signal);
 
