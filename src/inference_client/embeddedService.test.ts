@@ -7,7 +7,8 @@ import { loadSettings, repoRoot } from '../../service/src/settings';
 import { getTemporaryAuthToken } from './auth';
 import { config } from './config';
 import { ApiError } from './errors/ApiError';
-import { queue, type QueueStatus } from './queue';
+import type { QueueStatus } from './jobs';
+import { queue } from './queue';
 import { storage } from './storage';
 import { subscribe } from './subscribe';
 

@@ -26,8 +26,8 @@ export type {
   StatusOptions,
   StreamStatusOptions,
   SubmitOptions,
-  WaitOptions,
-} from './queue';
+} from './jobs';
+export type { WaitOptions } from './polling';
 export type { SubscribeOptions } from './subscribe';
 export type { ProxyOptions } from './middleware';
 export type { ApiErrorArgs } from './errors/ApiError';

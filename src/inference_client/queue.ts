@@ -17,14 +17,3 @@ function subscribeToStatus(endpointId: string, options: WaitOptions): Promise<Qu
  * open its status stream. Jobs are addressed at the endpoint's app id on the queue host.
  */
 export const queue = { submit, status, subscribeToStatus, result, cancel, streamStatus };
-
-export type {
-  EnqueueResult,
-  JobOptions,
-  QueueLog,
-  QueueStatus,
-  StatusOptions,
-  StreamStatusOptions,
-  SubmitOptions,
-} from './jobs';
-export type { WaitOptions } from './polling';

@@ -1,5 +1,6 @@
 import { config } from './config';
-import { queue, type QueueStatus } from './queue';
+import type { QueueStatus } from './jobs';
+import { queue } from './queue';
 import { subscribe } from './subscribe';
 import { json, recordingFetch, type RecordedRequest } from './testing/recordingFetch';
 

@@ -1,4 +1,6 @@
-import { queue, type SubmitOptions, type WaitOptions } from './queue';
+import type { SubmitOptions } from './jobs';
+import type { WaitOptions } from './polling';
+import { queue } from './queue';
 
 /** Options of `subscribe`: those of the submit and of the wait, and `onEnqueue`. */
 export interface SubscribeOptions<Input = unknown> extends SubmitOptions<Input>, Omit<WaitOptions, 'requestId'> {
