@@ -9,6 +9,7 @@ import { config } from './config';
 import { ApiError } from './errors/ApiError';
 import type { QueueStatus } from './jobs';
 import { queue } from './queue';
+import { run } from './send';
 import { storage } from './storage';
 import { subscribe } from './subscribe';
 
@@ -75,6 +76,11 @@ test.each(['server', 'client'])(
     expect(result.images[0]).toMatchObject({ width: 600, height: 400 });
   },
 );
+
+test('run calls the endpoint directly on the run host and answers the drawing', async () => {
+  const result = await run<Drawing>(ENDPOINT, { input });
+  expect(result.images[0]).toMatchObject({ width: 600, height: 400, content_type: expect.stringMatching(/^image\//) });
+});
 
 test('an uploaded blob is stored byte for byte and can be drawn from its file URL', async () => {
   const fileUrl = await storage.upload(new Blob([PHOTO], { type: 'image/png' }));

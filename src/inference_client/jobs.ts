@@ -85,7 +85,7 @@ export async function submit<Input = unknown>(
 }
 
 /** The current status record of a job, with its log lines when `logs` is true. */
-export function status(endpointId: string, { requestId, logs = false }: StatusOptions): Promise<QueueStatus> {
+export async function status(endpointId: string, { requestId, logs = false }: StatusOptions): Promise<QueueStatus> {
   return send<QueueStatus>(appIdOf(endpointId), {
     ...jobCall('get', requestId, '/status'),
     input: { logs: logs ? '1' : '0' },
@@ -93,7 +93,7 @@ export function status(endpointId: string, { requestId, logs = false }: StatusOp
 }
 
 /** The result body of a finished job, unchanged. A failed job fails here with its `ApiError`. */
-export function result<Output = unknown>(endpointId: string, { requestId }: JobOptions): Promise<Output> {
+export async function result<Output = unknown>(endpointId: string, { requestId }: JobOptions): Promise<Output> {
   return send<Output>(appIdOf(endpointId), jobCall('get', requestId, ''));
 }
 

@@ -6,7 +6,7 @@ import { streamUntilCompleted } from './statusStream';
  * Waits for a job and gives its final status record: by polling, or with `mode` "streaming" through the job's status
  * stream.
  */
-function subscribeToStatus(endpointId: string, options: WaitOptions): Promise<QueueStatus> {
+async function subscribeToStatus(endpointId: string, options: WaitOptions): Promise<QueueStatus> {
   return options.mode === 'streaming'
     ? streamUntilCompleted(endpointId, options)
     : pollUntilCompleted(endpointId, options);

@@ -167,3 +167,17 @@ describe('the streaming wait', () => {
     expect(stream.url).toBe(`${JOB}/status/stream?logs=1`);
   });
 });
+
+describe('both waits', () => {
+  it.each(['polling', 'streaming'])(
+    'fail the %s wait for an endpoint id that makes no URL, sending nothing',
+    async (mode) => {
+      const fetch = streamService(() => eventStream([]));
+      config({ serviceUrl: ORIGIN, fetch });
+      const call = () => queue.subscribeToStatus('no-alias', { requestId: 'r1', mode, timeout: 50 });
+      await expect(call()).rejects.toThrow(/Invalid endpoint id/);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect(fetch.requests).toHaveLength(0);
+    },
+  );
+});
