@@ -1,14 +1,18 @@
+// The public surface, in the order callers meet it; the classes and helpers behind two of its members follow.
 export { config, getConfig } from './config';
 export { queue } from './queue';
 export { run } from './send';
 export { subscribe } from './subscribe';
 export { withMiddleware, withProxy } from './middleware';
+export { realtime } from './realtime';
 export { ApiError } from './errors/ApiError';
 export { ValidationError } from './errors/ValidationError';
 export { storage } from './storage';
-export { stream, InferenceStream } from './streaming';
-export { realtime, buildRealtimeUrl } from './realtime';
+export { stream } from './streaming';
 export { parseAppId } from './utils';
+
+export { InferenceStream } from './streaming';
+export { buildRealtimeUrl } from './realtime';
 
 export type {
   ClientOptions,
