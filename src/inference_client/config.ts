@@ -22,7 +22,9 @@ export type CredentialsResolver = string | (() => string | undefined);
  * Hosts: `serviceUrl` names one origin that serves everything (the embedded service): with
  * "http://127.0.0.1:8787" the run host is "127.0.0.1:8787", the queue host "127.0.0.1:8787/queue" and the REST base
  * "http://127.0.0.1:8787/rest". Without `serviceUrl` but with `runHost`, the remote rule holds: scheme https, a call
- * with a subdomain goes to "{subdomain}.{runHost}". `scheme`, `hosts` and `restApiUrl` refine either.
+ * with a subdomain goes to "{subdomain}.{runHost}". With neither, the client talks to the embedded service at
+ * "http://127.0.0.1:8787", so an unconfigured client never sends its credentials to a foreign host. `scheme`, `hosts`
+ * and `restApiUrl` refine any of these.
  */
 export interface ClientOptions {
   /** The service's key, sent as `Authorization: Key <credentials>`. Never logged, never put into a URL. */
