@@ -168,6 +168,16 @@ describe('overlapping operations', () => {
     ]);
   });
 
+  it('go on after one whose alert itself threw', async () => {
+    await store('not JSON');
+    alert.mockImplementationOnce(() => {
+      throw new Error('no window');
+    });
+    await expect(saveImageUrl('http://s/lost.png')).rejects.toThrow('no window');
+    await expect(loadImages()).resolves.toBeUndefined();
+    expect(alert).toHaveBeenLastCalledWith('Error', 'errorLoadingImages');
+  });
+
   it('go on after a failed one', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await Promise.all([saveImageUrl('http://s/lost.png'), saveImageUrl('http://s/kept.png')]);

@@ -13,10 +13,11 @@ import { ARCHIVE_KEY, type ArchiveEntry } from './archiveEntry';
 
 let pending: Promise<unknown> = Promise.resolve();
 
-/** Runs `operation` once every operation started before it has finished. `operation` must not reject. */
+/** Runs `operation` once every operation started before it has finished, whether that one succeeded or not. */
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   const run = pending.then(operation);
-  pending = run;
+  // A rejection (an alert that itself threw) must not stop every later operation from running.
+  pending = run.catch(() => undefined);
   return run;
 }
 

@@ -3,10 +3,14 @@ import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deviceLanguage, switchLanguage } from '../i18n';
+import { configureServiceClient } from '../screens/home/serviceClient';
 import { linking } from './linking';
 import { Tabs } from './Tabs';
 import { navigationTheme } from './theme';
 import { useAppFonts } from './useAppFonts';
+
+// The inference client is configured once, as the app's code loads, before anything is drawn.
+configureServiceClient();
 
 /**
  * The root of the app: safe-area provider, navigation container in the cream theme, and the two tabs. Nothing is

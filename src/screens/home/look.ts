@@ -1,0 +1,19 @@
+import { coral, cream } from '../../shell/theme';
+
+/** Colours and type of the home screen, on top of the app's cream and coral. */
+export const look = {
+  cream,
+  coral,
+  peach: '#FFB88C',
+  /** The deeper end of the error banner's coral band. */
+  coralDeep: '#FF8E72',
+  busyGrey: '#666',
+  ink: '#5A3E36',
+  white: '#FFFFFF',
+  frame: '#FFD3C4',
+  displayFont: 'BubblegumSans-Regular',
+  /** The warm diagonal wash behind the whole screen. */
+  background: ['#FFF5E1', '#FFE9D6', '#FFDCC8'] as const,
+  /** The light card of the placeholder and of the progress dialog. */
+  card: ['#FFFFFF', '#FFF1E6'] as const,
+};
