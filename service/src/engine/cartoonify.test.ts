@@ -82,6 +82,15 @@ describe('cartoonify', () => {
     expect(first.data.equals(second.data)).toBe(true);
   });
 
+  // The larger steps are split across helper threads by rows or columns; no split may change a single byte.
+  it('gives the same bytes on one thread as split across several', async () => {
+    const large = await sharp(coffee).resize(1500, 1000).jpeg().toBuffer();
+    for (const input of [coffee, large]) {
+      const [alone, split] = [await cartoonify(input, { threads: 1 }), await cartoonify(input, { threads: 3 })];
+      expect(split.data.equals(alone.data)).toBe(true);
+    }
+  });
+
   it('draws a photo larger than its drawing size back at the photo size', async () => {
     const large = await sharp(coffee).resize(1800, 1200).jpeg().toBuffer();
     const drawing = await cartoonify(large);

@@ -1,12 +1,13 @@
 import sharp from 'sharp';
 
 import { checkpoint } from './abort';
-import { inkOver } from './composite';
+import { samplePositions } from './composite';
 import { decodeImage } from './decode';
 import { smoothEdgePreserving } from './domain-transform';
 import { differenceOfGaussiansLines, removeSpecks } from './lines';
-import { lumaChromaToRgb, rgbToLumaChroma } from './planes';
-import { quantizeSoftly } from './quantize';
+import { rgbToLumaChroma } from './planes';
+import { softBands } from './quantize';
+import { runSplit, shared } from './split';
 
 /** The steps of a drawing, reported in this order. */
 export type CartoonStage = 'decoding' | 'smoothing' | 'lines' | 'encoding';
@@ -18,6 +19,8 @@ export type CartoonOptions = {
   signal?: AbortSignal;
   /** Pictures with more pixels than this are refused from their header, before any decoding. */
   maxPixels?: number;
+  /** Threads to split the larger steps across, the calling one included; the drawing is the same for any number. */
+  threads?: number;
 };
 
 export type CartoonResult = { data: Buffer; width: number; height: number; contentType: 'image/png' };
@@ -55,7 +58,7 @@ const STYLE = {
  * @throws the signal's reason when `signal` aborts before the drawing is done.
  */
 export async function cartoonify(input: Buffer, options: CartoonOptions = {}): Promise<CartoonResult> {
-  const { onStage, signal } = options;
+  const { onStage, signal, threads } = options;
   signal?.throwIfAborted();
   onStage?.('decoding');
   const image = await decodeImage(input, options.maxPixels, drawingPixels);
@@ -71,35 +74,36 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
       sigmaSpace: Math.max(2, STYLE.sigmaSpace * scale),
       sigmaRange: STYLE.sigmaRange,
       iterations: STYLE.smoothingIterations,
+      threads,
     },
     () => checkpoint(signal),
   );
   const luma = planes.channels[0];
 
   onStage?.('lines');
-  const ink = differenceOfGaussiansLines(luma, width, height, {
+  const ink = await differenceOfGaussiansLines(luma, width, height, {
     sigma: Math.max(0.9, STYLE.lineSigma * scale),
     threshold: STYLE.lineThreshold,
     sharpness: STYLE.lineSharpness,
+    threads,
   });
   await checkpoint(signal);
   removeSpecks(ink, width, height, STYLE.minStrokeInk * scale * scale);
-  quantizeSoftly(luma, STYLE.luma);
-  quantizeSoftly(planes.channels[1], STYLE.chroma);
-  quantizeSoftly(planes.channels[2], STYLE.chroma);
-  const colour = lumaChromaToRgb(planes, image.rgb);
+  const colour = shared(Uint8Array, width * height * 3);
+  const [blueDifference, redDifference] = planes.channels.slice(1);
+  const lumaCurve = softBands(STYLE.luma);
+  const chromaCurve = softBands(STYLE.chroma);
+  const toRgb = { luma, blueDifference, redDifference, width, rgb: colour, lumaCurve, chromaCurve };
+  await runSplit('lumaChromaToRgb', toRgb, height, threads);
   await checkpoint(signal);
 
   onStage?.('encoding');
   const { fullWidth, fullHeight } = image;
-  const drawing =
-    fullWidth === width && fullHeight === height
-      ? colour
-      : await sharp(colour, { raw: { width, height, channels: 3 } })
-          .resize(fullWidth, fullHeight, { fit: 'fill', kernel: 'mitchell' })
-          .raw()
-          .toBuffer();
-  inkOver(drawing, fullWidth, fullHeight, ink, width, height);
+  const out = shared(Uint8Array, fullWidth * fullHeight * 3);
+  const columns = samplePositions(fullWidth, width);
+  const rows = samplePositions(fullHeight, height);
+  await runSplit('enlargeRows', { colour, ink, width, out, columns, rows }, fullHeight, threads);
+  const drawing = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
   const data = await sharp(drawing, { raw: { width: fullWidth, height: fullHeight, channels: 3 } })
     .png({ compressionLevel: 1, adaptiveFiltering: false })
     .toBuffer();

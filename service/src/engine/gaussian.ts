@@ -1,15 +1,5 @@
-/**
- * Gaussian blur of one plane into `out`, separable, edges clamped. The kernel reaches 3σ; its symmetric halves are
- * folded so each tap costs one multiply. `scratch` holds the row pass and must be as large as the plane.
- */
-export function gaussianBlur(
-  source: Float32Array,
-  out: Float32Array,
-  scratch: Float32Array,
-  width: number,
-  height: number,
-  sigma: number,
-): void {
+/** The centre and one half of a normalised Gaussian reaching 3σ (at least one tap each side). */
+export function gaussianKernel(sigma: number): Float32Array {
   const radius = Math.max(1, Math.ceil(3 * sigma));
   const kernel = new Float32Array(radius + 1);
   let total = 0;
@@ -18,33 +8,56 @@ export function gaussianBlur(
     total += k === 0 ? kernel[k] : 2 * kernel[k];
   }
   for (let k = 0; k <= radius; k++) kernel[k] /= total;
+  return kernel;
+}
 
+/**
+ * Blurs row `y` of `source` along the row into the same row of `out`, edges clamped. The kernel's symmetric halves
+ * are folded so each tap costs one multiply.
+ */
+export function blurAlongRow(
+  source: Float32Array,
+  out: Float32Array,
+  y: number,
+  width: number,
+  kernel: Float32Array,
+): void {
+  const radius = kernel.length - 1;
+  const row = y * width;
   const lastX = width - 1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let sum = kernel[0] * source[row + x];
-      if (x >= radius && x + radius <= lastX) {
-        for (let k = 1; k <= radius; k++) sum += kernel[k] * (source[row + x - k] + source[row + x + k]);
-      } else {
-        for (let k = 1; k <= radius; k++) {
-          const l = x - k < 0 ? 0 : x - k;
-          const r = x + k > lastX ? lastX : x + k;
-          sum += kernel[k] * (source[row + l] + source[row + r]);
-        }
+  for (let x = 0; x < width; x++) {
+    let sum = kernel[0] * source[row + x];
+    if (x >= radius && x + radius <= lastX) {
+      for (let k = 1; k <= radius; k++) sum += kernel[k] * (source[row + x - k] + source[row + x + k]);
+    } else {
+      for (let k = 1; k <= radius; k++) {
+        const l = x - k < 0 ? 0 : x - k;
+        const r = x + k > lastX ? lastX : x + k;
+        sum += kernel[k] * (source[row + l] + source[row + r]);
       }
-      scratch[row + x] = sum;
     }
+    out[row + x] = sum;
   }
+}
+
+/** Blurs `plane` across rows at row `y` into `out` (one row long), edges clamped. */
+export function blurAcrossRows(
+  plane: Float32Array,
+  out: Float32Array,
+  y: number,
+  width: number,
+  height: number,
+  kernel: Float32Array,
+): void {
+  const radius = kernel.length - 1;
   const lastY = height - 1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    out.fill(0, row, row + width);
-    for (let k = -radius; k <= radius; k++) {
-      const weight = kernel[k < 0 ? -k : k];
-      const yy = y + k < 0 ? 0 : y + k > lastY ? lastY : y + k;
-      const from = yy * width;
-      for (let x = 0; x < width; x++) out[row + x] += weight * scratch[from + x];
-    }
+  const centre = y * width;
+  const weight = kernel[0];
+  for (let x = 0; x < width; x++) out[x] = weight * plane[centre + x];
+  for (let k = 1; k <= radius; k++) {
+    const above = (y - k < 0 ? 0 : y - k) * width;
+    const below = (y + k > lastY ? lastY : y + k) * width;
+    const w = kernel[k];
+    for (let x = 0; x < width; x++) out[x] += w * (plane[above + x] + plane[below + x]);
   }
 }

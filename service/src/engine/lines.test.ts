@@ -4,10 +4,10 @@ const W = 40;
 const H = 30;
 
 describe('differenceOfGaussiansLines', () => {
-  it('inks the dark side of a black-and-white edge along its whole length and nothing far from it', () => {
+  it('inks the dark side of a black-and-white edge along its whole length and nothing far from it', async () => {
     const luma = new Float32Array(W * H);
     for (let i = 0; i < luma.length; i++) luma[i] = i % W < 20 ? 0 : 1;
-    const ink = differenceOfGaussiansLines(luma, W, H, { sigma: 1, threshold: 0.005, sharpness: 110 });
+    const ink = await differenceOfGaussiansLines(luma, W, H, { sigma: 1, threshold: 0.005, sharpness: 110 });
     for (let y = 0; y < H; y++) {
       expect(ink[y * W + 19]).toBeGreaterThan(0.9);
       expect(ink[y * W + 5]).toBe(0);
@@ -16,10 +16,10 @@ describe('differenceOfGaussiansLines', () => {
   });
 
   // The blurs clamp at the picture's border, which bends a steep ramp there; only the interior is promised clean.
-  it('leaves a smooth shading without ink inside the picture', () => {
+  it('leaves a smooth shading without ink inside the picture', async () => {
     const luma = new Float32Array(W * H);
     for (let i = 0; i < luma.length; i++) luma[i] = (i % W) / W;
-    const ink = differenceOfGaussiansLines(luma, W, H, { sigma: 1, threshold: 0.005, sharpness: 110 });
+    const ink = await differenceOfGaussiansLines(luma, W, H, { sigma: 1, threshold: 0.005, sharpness: 110 });
     expect(ink.every((value, i) => i % W === 0 || value === 0)).toBe(true);
   });
 });

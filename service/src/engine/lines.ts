@@ -1,5 +1,6 @@
-import { gaussianBlur } from './gaussian';
-import { lookUp, tabulate } from './ramp';
+import { blurAcrossRows, blurAlongRow, gaussianKernel } from './gaussian';
+import { tabulate, tableIndex, type Table } from './ramp';
+import { runSplit, shared } from './split';
 
 /** How the outlines are found and how bold they are. */
 export type LineOptions = {
@@ -9,6 +10,8 @@ export type LineOptions = {
   threshold: number;
   /** Steepness of the ramp from no line to full ink above the threshold. */
   sharpness: number;
+  /** Threads to split each pass across. */
+  threads?: number;
 };
 
 /** Ratio of the two Gaussians: 1.6 makes their difference close to a Laplacian of Gaussian. */
@@ -17,29 +20,76 @@ const SCALE_RATIO = 1.6;
 /**
  * Outlines by a thresholded difference of Gaussians (XDoG, Winnemöller 2012) on a luma plane: where the fine blur is
  * darker than the coarse one by more than `threshold`, ink rises through a tanh ramp. That marks the dark side of
- * every boundary with a line whose width follows `sigma`, and leaves flat or slowly shaded areas blank.
+ * every boundary with a line whose width follows `sigma`, and leaves flat or slowly shaded areas blank. Both blurs
+ * share their passes, which are split across threads by rows.
  *
- * @returns ink strength per pixel, 0 (none) to 1 (full).
+ * @returns ink strength per pixel, 0 (none) to 1 (full), in shared memory.
  */
-export function differenceOfGaussiansLines(
+export async function differenceOfGaussiansLines(
   luma: Float32Array,
   width: number,
   height: number,
   options: LineOptions,
-): Float32Array {
-  const fine = new Float32Array(luma.length);
-  const coarse = new Float32Array(luma.length);
-  const scratch = new Float32Array(luma.length);
-  gaussianBlur(luma, fine, scratch, width, height, options.sigma);
-  gaussianBlur(luma, coarse, scratch, width, height, options.sigma * SCALE_RATIO);
-  const { threshold, sharpness } = options;
+): Promise<Float32Array> {
+  const { threshold, sharpness, threads } = options;
+  const fineKernel = gaussianKernel(options.sigma);
+  const coarseKernel = gaussianKernel(options.sigma * SCALE_RATIO);
+  const fine = shared(Float32Array, luma.length);
+  const coarse = shared(Float32Array, luma.length);
+  await runSplit('blurRows', { luma, fine, coarse, width, fineKernel, coarseKernel }, height, threads);
   // Four units of sharpness past the threshold, tanh is within 1e-3 of full ink.
   const ramp = tabulate(threshold, threshold + 4 / sharpness, (drop) => Math.tanh(sharpness * (drop - threshold)));
-  for (let i = 0; i < fine.length; i++) {
-    const drop = coarse[i] - fine[i];
-    fine[i] = drop > threshold ? lookUp(ramp, drop) : 0;
+  const ink = shared(Float32Array, luma.length);
+  const args = { fine, coarse, ink, width, height, fineKernel, coarseKernel, threshold, ramp };
+  await runSplit('inkRows', args, height, threads);
+  return ink;
+}
+
+type BlurRowsArgs = {
+  luma: Float32Array;
+  fine: Float32Array;
+  coarse: Float32Array;
+  width: number;
+  fineKernel: Float32Array;
+  coarseKernel: Float32Array;
+};
+
+/** Rows [y0, y1) of both blurs along the rows. */
+export function blurRows(args: BlurRowsArgs, y0: number, y1: number): void {
+  const { luma, fine, coarse, width, fineKernel, coarseKernel } = args;
+  for (let y = y0; y < y1; y++) {
+    blurAlongRow(luma, fine, y, width, fineKernel);
+    blurAlongRow(luma, coarse, y, width, coarseKernel);
   }
-  return fine;
+}
+
+type InkRowsArgs = {
+  fine: Float32Array;
+  coarse: Float32Array;
+  ink: Float32Array;
+  width: number;
+  height: number;
+  fineKernel: Float32Array;
+  coarseKernel: Float32Array;
+  threshold: number;
+  ramp: Table;
+};
+
+/** Rows [y0, y1) of the ink: both blurs finished across the rows, then their difference through the ramp. */
+export function inkRows(args: InkRowsArgs, y0: number, y1: number): void {
+  const { fine, coarse, ink, width, height, fineKernel, coarseKernel, threshold, ramp } = args;
+  const { values, from, scale } = ramp;
+  const fineRow = new Float32Array(width);
+  const coarseRow = new Float32Array(width);
+  for (let y = y0; y < y1; y++) {
+    blurAcrossRows(fine, fineRow, y, width, height, fineKernel);
+    blurAcrossRows(coarse, coarseRow, y, width, height, coarseKernel);
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const drop = coarseRow[x] - fineRow[x];
+      ink[row + x] = drop > threshold ? values[tableIndex(drop, from, scale)] : 0;
+    }
+  }
 }
 
 /** Ink below this strength does not join pixels into one stroke. */

@@ -14,8 +14,8 @@ export function tabulate(from: number, to: number, f: (x: number) => number): Ta
   return { values, from, scale: SIZE / (to - from) };
 }
 
-/** The table's value at `x`. */
-export function lookUp(table: Table, x: number): number {
-  const k = Math.round((x - table.from) * table.scale);
-  return table.values[k < 0 ? 0 : k > SIZE ? SIZE : k];
+/** The entry nearest to `x` of a table starting at `from` with `scale` entries per unit, clamped to the table. */
+export function tableIndex(x: number, from: number, scale: number): number {
+  const at = (x - from) * scale + 0.5;
+  return at <= 0 ? 0 : at >= SIZE ? SIZE : at | 0;
 }

@@ -1,0 +1,21 @@
+import { enlargeRows } from './composite';
+import { colourDistances, filterColumns, filterRows } from './domain-transform';
+import { blurRows, inkRows } from './lines';
+import { lumaChromaToRgb } from './planes';
+
+/**
+ * The engine's kernels that can be split across threads: each computes the rows (or columns) [from, to) of its
+ * output from the typed arrays in its arguments and touches nothing else.
+ */
+export const KERNELS = {
+  colourDistances,
+  filterRows,
+  filterColumns,
+  blurRows,
+  inkRows,
+  lumaChromaToRgb,
+  enlargeRows,
+};
+
+export type KernelName = keyof typeof KERNELS;
+export type KernelArgs<K extends KernelName> = Parameters<(typeof KERNELS)[K]>[0];
