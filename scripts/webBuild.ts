@@ -64,7 +64,9 @@ export function ensureWebBuild(outDir: string, values: WebBuildValues, force = f
   else delete env.INKWHIRL_SERVICE_URL;
   const result = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+    // --clear: Metro's transform cache does not key on the environment, so without it a bundle could keep the key
+    // baked in by an earlier build with other values.
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`The web build failed (expo export exited with ${result.status}).`);
