@@ -9,7 +9,10 @@ export async function requestMediaLibraryPermission(): Promise<{ status: string 
   return { status: 'granted' };
 }
 
-/** Hands the file to the browser's download under its name. */
+/** How long a downloaded blob outlives the click that saves it: the browser must have begun reading it by then. */
+const BLOB_RELEASE_DELAY_MS = 40_000;
+
+/** Hands the file to the browser's download under its name, then releases the page's blob of it. */
 export async function addToPhotoGallery(file: DownloadedFile): Promise<void> {
   const link = document.createElement('a');
   link.href = file.uri;
@@ -18,4 +21,5 @@ export async function addToPhotoGallery(file: DownloadedFile): Promise<void> {
   document.body.appendChild(link);
   link.click();
   link.remove();
+  if (file.uri.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(file.uri), BLOB_RELEASE_DELAY_MS);
 }
