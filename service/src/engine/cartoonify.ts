@@ -1,11 +1,10 @@
-import sharp from 'sharp';
-
 import { checkpoint } from './abort';
 import { samplePositions } from './composite';
 import { decodeImage } from './decode';
 import { smoothEdgePreserving } from './domain-transform';
 import { differenceOfGaussiansLines, removeSpecks } from './lines';
 import { rgbToLumaChroma } from './planes';
+import { encodePng } from './png';
 import { softBands } from './quantize';
 import { runSplit, shared } from './split';
 
@@ -67,7 +66,7 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
   await checkpoint(signal);
 
   onStage?.('smoothing');
-  const planes = rgbToLumaChroma(image.rgb, width, height);
+  const planes = await rgbToLumaChroma(image.rgb, width, height, threads);
   await smoothEdgePreserving(
     planes,
     {
@@ -103,10 +102,7 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
   const columns = samplePositions(fullWidth, width);
   const rows = samplePositions(fullHeight, height);
   await runSplit('enlargeRows', { colour, ink, width, out, columns, rows }, fullHeight, threads);
-  const drawing = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
-  const data = await sharp(drawing, { raw: { width: fullWidth, height: fullHeight, channels: 3 } })
-    .png({ compressionLevel: 1, adaptiveFiltering: false })
-    .toBuffer();
+  const data = await encodePng(out, fullWidth, fullHeight, threads);
   signal?.throwIfAborted();
   return { data, width: fullWidth, height: fullHeight, contentType: 'image/png' };
 }

@@ -1,13 +1,15 @@
 import { enlargeRows } from './composite';
 import { colourDistances, filterColumns, filterRows } from './domain-transform';
 import { blurRows, inkRows } from './lines';
-import { lumaChromaToRgb } from './planes';
+import { lumaChromaToRgb, rgbRowsToLumaChroma } from './planes';
+import { filterPngStrips } from './png';
 
 /**
  * The engine's kernels that can be split across threads: each computes the rows (or columns) [from, to) of its
  * output from the typed arrays in its arguments and touches nothing else.
  */
 export const KERNELS = {
+  rgbToLumaChroma: rgbRowsToLumaChroma,
   colourDistances,
   filterRows,
   filterColumns,
@@ -15,6 +17,7 @@ export const KERNELS = {
   inkRows,
   lumaChromaToRgb,
   enlargeRows,
+  filterPngStrips,
 };
 
 export type KernelName = keyof typeof KERNELS;

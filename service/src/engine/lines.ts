@@ -78,6 +78,8 @@ type InkRowsArgs = {
 /** Rows [y0, y1) of the ink: both blurs finished across the rows, then their difference through the ramp. */
 export function inkRows(args: InkRowsArgs, y0: number, y1: number): void {
   const { fine, coarse, ink, width, height, fineKernel, coarseKernel, threshold, ramp } = args;
+  // A local name calls the function directly, not through the module binding, in the loop below.
+  const index = tableIndex;
   const { values, from, scale } = ramp;
   const fineRow = new Float32Array(width);
   const coarseRow = new Float32Array(width);
@@ -87,7 +89,7 @@ export function inkRows(args: InkRowsArgs, y0: number, y1: number): void {
     const row = y * width;
     for (let x = 0; x < width; x++) {
       const drop = coarseRow[x] - fineRow[x];
-      ink[row + x] = drop > threshold ? values[tableIndex(drop, from, scale)] : 0;
+      ink[row + x] = drop > threshold ? values[index(drop, from, scale)] : 0;
     }
   }
 }

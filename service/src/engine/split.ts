@@ -11,7 +11,7 @@ import { KERNELS, type KernelArgs, type KernelName } from './kernels';
 const DEFAULT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /** Below this many rows (or columns) a part costs more to hand over than to compute. */
-const MIN_PART = 64;
+const MIN_ROWS = 64;
 
 type Kernel<K extends KernelName> = (args: KernelArgs<K>, from: number, to: number) => void;
 
@@ -70,8 +70,8 @@ class HelperPool {
 const helpers = new HelperPool();
 
 /**
- * Runs `kernel` over the rows (or columns) [0, count): split into up to `threads` contiguous parts, one on the calling
- * thread and the rest on helper threads, when the work is large enough to pay for the hand-over. The typed arrays in
+ * Runs `kernel` over the rows (or columns, or strips) [0, count): split into up to `threads` contiguous parts of at
+ * least `minPart`, one on the calling thread and the rest on helper threads. The typed arrays in
  * `args` must be backed by shared memory for the helpers' writes to be seen. Each element is computed by the same
  * code whatever part it falls in, so the result does not depend on the number of threads.
  */
@@ -80,8 +80,9 @@ export async function runSplit<K extends KernelName>(
   args: KernelArgs<K>,
   count: number,
   threads: number = DEFAULT_THREADS,
+  minPart: number = MIN_ROWS,
 ): Promise<void> {
-  const parts = Math.max(1, Math.min(threads, Math.floor(count / MIN_PART)));
+  const parts = Math.max(1, Math.min(threads, Math.floor(count / minPart)));
   if (parts === 1) {
     (KERNELS[kernel] as Kernel<K>)(args, 0, count);
     return;
