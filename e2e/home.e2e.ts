@@ -44,8 +44,8 @@ test('a picked PNG is sent as a JPEG data URI, drawn by the service, opened and 
     await dialogShown;
 
     await page.waitForURL(/\/result\?/, { timeout: 30_000 });
-    const drawImage = new URL(page.url()).searchParams.get('drawImage');
-    assert.ok(drawImage?.startsWith(`${stack.url}/files/`), `drawImage is ${drawImage}`);
+    const drawImage = new URL(page.url()).searchParams.get('drawImage') ?? '';
+    assert.ok(drawImage.startsWith(`${stack.url}/files/`), `drawImage is ${drawImage}`);
     const drawing = await fetch(drawImage);
     assert.equal(drawing.status, 200);
     assert.match(drawing.headers.get('content-type') ?? '', /^image\//);

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { float, spring } from './animations';
 import { look } from './look';
+import { useLoop } from './useLoop';
 
 type Props = {
   /** While set: flat grey at opacity 0.7 with a spinner, and presses are ignored. */
@@ -26,11 +27,7 @@ export function CreateButton({ busy, onPress }: Props) {
   const [bodyScale] = useState(() => new Animated.Value(1));
   const [labelScale] = useState(() => new Animated.Value(1));
 
-  useEffect(() => {
-    const animation = float(offset);
-    animation.start();
-    return () => animation.stop();
-  }, [offset]);
+  useLoop(() => float(offset));
 
   const pressIn = () => {
     Animated.parallel([spring(bodyScale, 0.85), spring(labelScale, 1.1)]).start(({ finished }) => {

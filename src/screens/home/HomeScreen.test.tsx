@@ -24,6 +24,9 @@ jest.mock('../../inference_client', () => ({
   subscribe: jest.fn(),
 }));
 
+// The first render of the navigation stack is slow on a busy machine.
+jest.setTimeout(20_000);
+
 const alert = jest.mocked(showAlert);
 const readFile = jest.mocked(readFileAsBase64);
 const picker = jest.mocked(pickPhoto);

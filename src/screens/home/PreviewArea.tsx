@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { pulse, timed } from './animations';
 import { look } from './look';
+import { useLoop } from './useLoop';
 
 type Props = {
   /** The picked photo's local URI; without one the placeholder shows. */
@@ -47,11 +48,7 @@ function Placeholder() {
   const { t } = useTranslation();
   const [iconOpacity] = useState(() => new Animated.Value(0));
 
-  useEffect(() => {
-    const animation = pulse(iconOpacity);
-    animation.start();
-    return () => animation.stop();
-  }, [iconOpacity]);
+  useLoop(() => pulse(iconOpacity));
 
   return (
     <LinearGradient colors={look.card} style={styles.placeholder}>

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import Modal from 'react-native-modal';
@@ -8,6 +8,7 @@ import Modal from 'react-native-modal';
 import { degrees, wiggle } from './animations';
 import { look } from './look';
 import { percentText } from './progress';
+import { useLoop } from './useLoop';
 
 type Props = {
   visible: boolean;
@@ -82,15 +83,11 @@ function useWiggle(active: boolean) {
   const [rotation] = useState(() => new Animated.Value(0));
   const [angle] = useState(() => degrees(rotation));
 
-  useEffect(() => {
-    if (!active) return;
-    const loop = wiggle(offset, rotation);
-    loop.start();
-    return () => {
-      loop.stop();
-      offset.setValue(0);
-    };
-  }, [active, offset, rotation]);
+  useLoop(
+    () => wiggle(offset, rotation),
+    active,
+    () => offset.setValue(0),
+  );
 
   return { offset, angle };
 }
