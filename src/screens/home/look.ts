@@ -1,8 +1,7 @@
-import { coral, cream } from '../../shell/theme';
+import { coral } from '../../shell/theme';
 
-/** Colours and type of the home screen, on top of the app's cream and coral. */
+/** Colours and type of the home screen, around the app's coral. */
 export const look = {
-  cream,
   coral,
   peach: '#FFB88C',
   /** The deeper end of the error banner's coral band. */
