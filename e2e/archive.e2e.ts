@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { disposeStack, openPhonePage, startStack, type Stack } from './harness';
+import { disposeStack, drawWithService, nextAlert, openPhonePage, startStack, type Stack } from './harness';
 
 let stack: Stack;
 /** Drawings the service really made, so every tile shows one. */
 let drawings: string[];
 before(async () => {
   stack = await startStack();
-  drawings = [];
-  for (const name of ['coffee.png', 'astronaut.png']) {
-    const photo = readFileSync(path.resolve(__dirname, '../../shared/fixtures/photos', name)).toString('base64');
-    const response = await fetch(`${stack.url}/inkwhirl/image-editing/cartoonify`, {
-      method: 'POST',
-      headers: { Authorization: `Key ${stack.apiKey}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ image_url: `data:image/png;base64,${photo}` }),
-    });
-    assert.equal(response.status, 200);
-    drawings.push(((await response.json()) as { images: { url: string }[] }).images[0].url);
-  }
+  drawings = [await drawWithService(stack, 'coffee.png'), await drawWithService(stack, 'astronaut.png')];
 });
 after(async () => {
   await disposeStack(stack);
@@ -50,14 +38,6 @@ const boxes = (page: Page) =>
       return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
     }),
   );
-/** The next system alert's text, accepted. */
-const nextAlert = (page: Page) =>
-  page.waitForEvent('dialog').then(async (dialog) => {
-    const text = dialog.message();
-    await dialog.accept();
-    return text;
-  });
-
 describe('the archive grid', () => {
   test('shows three entries as a row of two square tiles and a last row of one as wide as the row', async () => {
     const { page, errors, close } = await openPhonePage();

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -122,3 +122,26 @@ export async function openPhonePage(
   page.on('pageerror', (error) => errors.push(error.message));
   return { browser, context, page, errors, close: () => browser.close() };
 }
+
+/** A photo of the shared fixtures, by file name. */
+export const fixturePhoto = (name: string) => path.resolve(root, '..', 'shared', 'fixtures', 'photos', name);
+
+/** Has the stack's service draw a PNG fixture photo by a direct run, and gives the drawing's URL. */
+export async function drawWithService(stack: Stack, photoName: string): Promise<string> {
+  const photo = readFileSync(fixturePhoto(photoName)).toString('base64');
+  const response = await fetch(`${stack.url}/inkwhirl/image-editing/cartoonify`, {
+    method: 'POST',
+    headers: { Authorization: `Key ${stack.apiKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ image_url: `data:image/png;base64,${photo}` }),
+  });
+  if (response.status !== 200) throw new Error(`The service answered ${response.status} to a drawing of ${photoName}`);
+  return ((await response.json()) as { images: { url: string }[] }).images[0].url;
+}
+
+/** The text of the page's next system alert, which is accepted. */
+export const nextAlert = (page: Page) =>
+  page.waitForEvent('dialog').then(async (dialog) => {
+    const text = dialog.message();
+    await dialog.accept();
+    return text;
+  });

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { disposeStack, openPhonePage, startStack, type Stack } from './harness';
+import { disposeStack, fixturePhoto, openPhonePage, startStack, type Stack } from './harness';
 
-const coffee = path.resolve(__dirname, '../../shared/fixtures/photos/coffee.png');
+const coffee = fixturePhoto('coffee.png');
 const cartoonPath = '/queue/inkwhirl/image-editing/cartoonify';
 
 let stack: Stack;

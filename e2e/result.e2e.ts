@@ -1,37 +1,30 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { disposeStack, openPhonePage, startStack, type Stack } from './harness';
+import {
+  disposeStack,
+  drawWithService,
+  fixturePhoto,
+  nextAlert,
+  openPhonePage,
+  startStack,
+  type Stack,
+} from './harness';
 
-const coffee = path.resolve(__dirname, '../../shared/fixtures/photos/coffee.png');
+const coffee = fixturePhoto('coffee.png');
 
 let stack: Stack;
 /** A drawing the service really made. */
 let drawing: string;
 before(async () => {
   stack = await startStack();
-  const response = await fetch(`${stack.url}/inkwhirl/image-editing/cartoonify`, {
-    method: 'POST',
-    headers: { Authorization: `Key ${stack.apiKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ image_url: `data:image/png;base64,${readFileSync(coffee).toString('base64')}` }),
-  });
-  assert.equal(response.status, 200);
-  drawing = ((await response.json()) as { images: { url: string }[] }).images[0].url;
+  drawing = await drawWithService(stack, 'coffee.png');
 });
 after(async () => {
   await disposeStack(stack);
 });
-
-/** The next system alert's text, accepted. */
-const nextAlert = (page: Page) =>
-  page.waitForEvent('dialog').then(async (dialog) => {
-    const text = dialog.message();
-    await dialog.accept();
-    return text;
-  });
 
 const openResult = (page: Page, url: string) => page.goto(`${stack.url}/result?drawImage=${encodeURIComponent(url)}`);
 
