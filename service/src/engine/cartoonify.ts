@@ -3,7 +3,6 @@ import { samplePositions } from './composite';
 import { decodeImage } from './decode';
 import { smoothEdgePreserving } from './domain-transform';
 import { differenceOfGaussiansLines, removeSpecks } from './lines';
-import { rgbToLumaChroma } from './planes';
 import { encodePng } from './png';
 import { softBands } from './quantize';
 import { runSplit, shared } from './split';
@@ -66,9 +65,10 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
   await checkpoint(signal);
 
   onStage?.('smoothing');
-  const planes = await rgbToLumaChroma(image.rgb, width, height, threads);
-  await smoothEdgePreserving(
-    planes,
+  const planes = await smoothEdgePreserving(
+    image.rgb,
+    width,
+    height,
     {
       sigmaSpace: Math.max(2, STYLE.sigmaSpace * scale),
       sigmaRange: STYLE.sigmaRange,

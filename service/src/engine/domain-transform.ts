@@ -1,4 +1,4 @@
-import type { Planes } from './planes';
+import { lumaChromaFromRgb, type Planes } from './planes';
 import { runSplit, shared } from './split';
 
 /** Strength of the edge-preserving smoothing. */
@@ -17,27 +17,31 @@ const STEPS = 1024;
 const MAX_INDEX = 3 * STEPS;
 
 /**
- * Edge-preserving smoothing by the domain transform's recursive filter (Gastal and Oliveira, 2011), in place on all
- * planes at once. Each iteration runs a causal and an anti-causal first-order filter along the rows and then the
- * columns; the feedback weight between neighbours falls with their colour distance in the original picture, so colour
- * flows freely inside a region and stops at its border. Later iterations use a shorter reach, which removes the
- * stripes a single separable pass would leave. Rows are independent of each other in the row pass, columns in the
- * column pass, so each pass is split across threads; the planes must be in shared memory.
+ * Converts 8-bit RGB into luma and colour-difference planes (in shared memory) and smooths them by the domain
+ * transform's edge-preserving recursive filter (Gastal and Oliveira, 2011). Each iteration runs a causal and an
+ * anti-causal first-order filter along the rows and then the columns; the feedback weight between neighbours falls
+ * with their colour distance in the original picture, so colour flows freely inside a region and stops at its border.
+ * Later iterations use a shorter reach, which removes the stripes a single separable pass would leave. Rows are
+ * independent of each other in the row pass, columns in the column pass, so each pass is split across threads.
  *
  * `onIteration` runs after each iteration, so a caller can give the event loop a turn between them.
  */
 export async function smoothEdgePreserving(
-  planes: Planes,
+  rgb: Uint8Array,
+  width: number,
+  height: number,
   options: SmoothingOptions,
   onIteration: () => Promise<void>,
-): Promise<void> {
-  const { width, height, channels } = planes;
-  const [a, b, c] = channels;
+): Promise<Planes> {
+  const n = width * height;
   const { iterations, threads } = options;
+  const sharedRgb = shared(Uint8Array, n * 3);
+  sharedRgb.set(rgb);
+  const [a, b, c] = [shared(Float32Array, n), shared(Float32Array, n), shared(Float32Array, n)];
   // The colour distance to the left and upper neighbour, from the unfiltered picture, as an index into `weights`.
-  const left = shared(Uint16Array, width * height);
-  const up = shared(Uint16Array, width * height);
-  await runSplit('colourDistances', { a, b, c, width, left, up }, height, threads);
+  const left = shared(Uint16Array, n);
+  const up = shared(Uint16Array, n);
+  await runSplit('planesAndDistances', { rgb: sharedRgb, a, b, c, width, left, up }, height, threads);
   const ratio = options.sigmaSpace / options.sigmaRange;
   for (let k = 0; k < iterations; k++) {
     const sigma = (options.sigmaSpace * Math.sqrt(3) * 2 ** (iterations - k - 1)) / Math.sqrt(4 ** iterations - 1);
@@ -48,42 +52,52 @@ export async function smoothEdgePreserving(
     await runSplit('filterColumns', { a, b, c, width, height, up, weights }, width, threads);
     await onIteration();
   }
+  return { width, height, channels: [a, b, c] };
 }
 
-type DistanceArgs = {
-  a: Float32Array;
-  b: Float32Array;
-  c: Float32Array;
-  width: number;
-  left: Uint16Array;
-  up: Uint16Array;
-};
+/** The three planes being smoothed, `width` values to a row. */
+type PlaneTriple = { a: Float32Array; b: Float32Array; c: Float32Array; width: number };
 
-/** Rows [y0, y1) of the distance indices to the left and upper neighbours (0 where there is none). */
-export function colourDistances({ a, b, c, width, left, up }: DistanceArgs, y0: number, y1: number): void {
+type DistanceArgs = PlaneTriple & { rgb: Uint8Array; left: Uint16Array; up: Uint16Array };
+
+/**
+ * Rows [y0, y1) of the planes, converted from RGB, and of the distance indices to each pixel's left and upper
+ * neighbours (0 where there is none). The row above the first is converted once more here, not read from the planes,
+ * since another thread may still be writing it.
+ */
+export function planesAndDistances(args: DistanceArgs, y0: number, y1: number): void {
+  const { rgb, a, b, c, width, left, up } = args;
+  const [aboveA, aboveB, aboveC] = [new Float32Array(width), new Float32Array(width), new Float32Array(width)];
+  if (y0 > 0) lumaChromaFromRgb(rgb, (y0 - 1) * width, aboveA, aboveB, aboveC, 0, width);
   for (let y = y0; y < y1; y++) {
     const start = y * width;
-    for (let i = start; i < start + width; i++) {
-      left[i] = i === start ? 0 : distanceIndex(a, b, c, i, i - 1);
-      up[i] = y === 0 ? 0 : distanceIndex(a, b, c, i, i - width);
-    }
+    lumaChromaFromRgb(rgb, start, a, b, c, start, width);
+    left[start] = 0;
+    for (let i = start + 1; i < start + width; i++) left[i] = distanceIndex(a, b, c, i, a, b, c, i - 1);
+    if (y === 0) up.fill(0, start, start + width);
+    else if (y === y0) {
+      for (let x = 0; x < width; x++) up[start + x] = distanceIndex(a, b, c, start + x, aboveA, aboveB, aboveC, x);
+    } else for (let i = start; i < start + width; i++) up[i] = distanceIndex(a, b, c, i, a, b, c, i - width);
   }
 }
 
-function distanceIndex(a: Float32Array, b: Float32Array, c: Float32Array, i: number, j: number): number {
-  const d = Math.abs(a[i] - a[j]) + Math.abs(b[i] - b[j]) + Math.abs(c[i] - c[j]);
+/** The distance index between pixel `i` of planes a, b, c and pixel `j` of planes p, q, r. */
+function distanceIndex(
+  a: Float32Array,
+  b: Float32Array,
+  c: Float32Array,
+  i: number,
+  p: Float32Array,
+  q: Float32Array,
+  r: Float32Array,
+  j: number,
+): number {
+  const d = Math.abs(a[i] - p[j]) + Math.abs(b[i] - q[j]) + Math.abs(c[i] - r[j]);
   const index = Math.round(d * STEPS);
   return index > MAX_INDEX ? MAX_INDEX : index;
 }
 
-type RowArgs = {
-  a: Float32Array;
-  b: Float32Array;
-  c: Float32Array;
-  width: number;
-  left: Uint16Array;
-  weights: Float32Array;
-};
+type RowArgs = PlaneTriple & { left: Uint16Array; weights: Float32Array };
 
 /** The causal and anti-causal passes along rows [y0, y1). */
 export function filterRows({ a, b, c, width, left, weights }: RowArgs, y0: number, y1: number): void {
@@ -105,15 +119,7 @@ export function filterRows({ a, b, c, width, left, weights }: RowArgs, y0: numbe
   }
 }
 
-type ColumnArgs = {
-  a: Float32Array;
-  b: Float32Array;
-  c: Float32Array;
-  width: number;
-  height: number;
-  up: Uint16Array;
-  weights: Float32Array;
-};
+type ColumnArgs = PlaneTriple & { height: number; up: Uint16Array; weights: Float32Array };
 
 /** The causal and anti-causal passes along columns [x0, x1), swept a row at a time so memory is read in order. */
 export function filterColumns({ a, b, c, width, height, up, weights }: ColumnArgs, x0: number, x1: number): void {

@@ -1,7 +1,7 @@
 import { enlargeRows } from './composite';
-import { colourDistances, filterColumns, filterRows } from './domain-transform';
+import { filterColumns, filterRows, planesAndDistances } from './domain-transform';
 import { blurRows, inkRows } from './lines';
-import { lumaChromaToRgb, rgbRowsToLumaChroma } from './planes';
+import { lumaChromaToRgb } from './planes';
 import { filterPngStrips } from './png';
 
 /**
@@ -9,8 +9,7 @@ import { filterPngStrips } from './png';
  * output from the typed arrays in its arguments and touches nothing else.
  */
 export const KERNELS = {
-  rgbToLumaChroma: rgbRowsToLumaChroma,
-  colourDistances,
+  planesAndDistances,
   filterRows,
   filterColumns,
   blurRows,

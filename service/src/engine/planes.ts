@@ -1,48 +1,31 @@
 import { tableIndex, type Table } from './ramp';
-import { runSplit, shared } from './split';
 
 /** A picture as separate float planes, one value per pixel, row after row. */
 export type Planes = { width: number; height: number; channels: Float32Array[] };
 
 /**
- * Splits 8-bit RGB into luma and two colour-difference planes (BT.601 weights on the gamma-encoded values): luma in
- * [0, 1], the differences in about [-0.5, 0.5], in shared memory. Distances in this space follow what the eye sees
- * better than RGB's, and luma alone drives the banding and the lines. Split across threads by rows.
+ * Converts `count` pixels of 8-bit RGB, from pixel `source` on, into luma and two colour-difference values (BT.601
+ * weights on the gamma-encoded values) stored from index `target` on: luma in [0, 1], the differences in about
+ * [-0.5, 0.5]. Distances in this space follow what the eye sees better than RGB's, and luma alone drives the banding
+ * and the lines.
  */
-export async function rgbToLumaChroma(
+export function lumaChromaFromRgb(
   rgb: Uint8Array,
-  width: number,
-  height: number,
-  threads?: number,
-): Promise<Planes> {
-  const n = width * height;
-  const sharedRgb = shared(Uint8Array, n * 3);
-  sharedRgb.set(rgb);
-  const channels = [shared(Float32Array, n), shared(Float32Array, n), shared(Float32Array, n)];
-  const [luma, blueDifference, redDifference] = channels;
-  await runSplit('rgbToLumaChroma', { rgb: sharedRgb, luma, blueDifference, redDifference, width }, height, threads);
-  return { width, height, channels };
-}
-
-type PlaneArgs = {
-  rgb: Uint8Array;
-  luma: Float32Array;
-  blueDifference: Float32Array;
-  redDifference: Float32Array;
-  width: number;
-};
-
-/** Rows [y0, y1) of the planes from 8-bit RGB. */
-export function rgbRowsToLumaChroma(args: PlaneArgs, y0: number, y1: number): void {
-  const { rgb, luma, blueDifference, redDifference, width } = args;
-  for (let i = y0 * width, j = i * 3, end = y1 * width; i < end; i++, j += 3) {
+  source: number,
+  luma: Float32Array,
+  blueDifference: Float32Array,
+  redDifference: Float32Array,
+  target: number,
+  count: number,
+): void {
+  for (let k = 0, j = source * 3; k < count; k++, j += 3) {
     const r = rgb[j] / 255;
     const g = rgb[j + 1] / 255;
     const b = rgb[j + 2] / 255;
     const y = 0.299 * r + 0.587 * g + 0.114 * b;
-    luma[i] = y;
-    blueDifference[i] = 0.564 * (b - y);
-    redDifference[i] = 0.713 * (r - y);
+    luma[target + k] = y;
+    blueDifference[target + k] = 0.564 * (b - y);
+    redDifference[target + k] = 0.713 * (r - y);
   }
 }
 
