@@ -1,9 +1,8 @@
 import { checkpoint } from './abort';
-import { samplePositions } from './composite';
+import { encodeInkedPng } from './composite';
 import { decodeImage } from './decode';
 import { smoothEdgePreserving } from './domain-transform';
 import { differenceOfGaussiansLines, removeSpecks } from './lines';
-import { encodePng } from './png';
 import { softBands } from './quantize';
 import { runSplit, shared } from './split';
 
@@ -98,11 +97,7 @@ export async function cartoonify(input: Buffer, options: CartoonOptions = {}): P
 
   onStage?.('encoding');
   const { fullWidth, fullHeight } = image;
-  const out = shared(Uint8Array, fullWidth * fullHeight * 3);
-  const columns = samplePositions(fullWidth, width);
-  const rows = samplePositions(fullHeight, height);
-  await runSplit('enlargeRows', { colour, ink, width, out, columns, rows }, fullHeight, threads);
-  const data = await encodePng(out, fullWidth, fullHeight, threads);
+  const data = await encodeInkedPng(colour, ink, width, height, fullWidth, fullHeight, threads);
   signal?.throwIfAborted();
   return { data, width: fullWidth, height: fullHeight, contentType: 'image/png' };
 }

@@ -1,8 +1,7 @@
-import { enlargeRows } from './composite';
+import { inkedPngStrips } from './composite';
 import { filterColumns, filterRows, planesAndDistances } from './domain-transform';
 import { blurRows, inkRows } from './lines';
 import { lumaChromaToRgb } from './planes';
-import { filterPngStrips } from './png';
 
 /**
  * The engine's kernels that can be split across threads: each computes the rows (or columns) [from, to) of its
@@ -15,8 +14,7 @@ export const KERNELS = {
   blurRows,
   inkRows,
   lumaChromaToRgb,
-  enlargeRows,
-  filterPngStrips,
+  inkedPngStrips,
 };
 
 export type KernelName = keyof typeof KERNELS;

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { runSplit, shared } from './split';
+import { shared } from './split';
 
 /** Rows per independently compressed strip. Fixed, so the bytes do not depend on how many threads share the work. */
 const STRIP_ROWS = 64;
@@ -13,24 +13,29 @@ const ADLER_BASE = 65521;
 
 const deflateRaw = promisify(zlib.deflateRaw);
 
+/** The PNG being made: its filtered rows, in shared memory, and the Adler-32 of each strip of them. */
+export type PngStrips = { filtered: Uint8Array; checksums: Uint32Array; width: number; height: number };
+
 /**
- * Encodes 8-bit RGB as a PNG. Every row is "Up"-filtered (the difference from the row above, which turns flat colour
- * into runs of zeros), and strips of rows are deflated independently and in parallel, each ending on a byte boundary
- * with a sync flush so that together they form one zlib stream. Filtering is split across threads; the strips are
- * compressed on libuv's pool.
+ * Encodes a `width`×`height` 8-bit RGB PNG whose rows `fillStrips` writes, given how many strips there are (each
+ * filled by `filterStrips`, typically split across threads). Every row is "Up"-filtered (the difference from the row
+ * above, which turns flat colour into runs of zeros), and the strips are deflated independently and in parallel on
+ * libuv's pool, each ending on a byte boundary with a sync flush so that together they form one zlib stream.
  */
-export async function encodePng(rgb: Uint8Array, width: number, height: number, threads?: number): Promise<Buffer> {
+export async function encodePng(
+  width: number,
+  height: number,
+  fillStrips: (png: PngStrips, strips: number) => Promise<void>,
+): Promise<Buffer> {
   const stride = width * 3 + 1;
   const strips = Math.ceil(height / STRIP_ROWS);
-  const filtered = shared(Uint8Array, stride * height);
-  const checksums = shared(Uint32Array, strips);
-  const args = { rgb, filtered, checksums, width, height, stripRows: STRIP_ROWS };
-  await runSplit('filterPngStrips', args, strips, threads, 1);
+  const png = { filtered: shared(Uint8Array, stride * height), checksums: shared(Uint32Array, strips), width, height };
+  await fillStrips(png, strips);
   const compressed = await Promise.all(
     Array.from({ length: strips }, (_, strip) => {
       const last = strip === strips - 1;
-      const bytes = filtered.subarray(strip * STRIP_ROWS * stride, Math.min(height, (strip + 1) * STRIP_ROWS) * stride);
-      return deflateRaw(bytes, {
+      const end = Math.min(height, (strip + 1) * STRIP_ROWS) * stride;
+      return deflateRaw(png.filtered.subarray(strip * STRIP_ROWS * stride, end), {
         level: 1,
         strategy: zlib.constants.Z_RLE,
         finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH,
@@ -40,7 +45,7 @@ export async function encodePng(rgb: Uint8Array, width: number, height: number, 
   let adler = 1;
   for (let strip = 0; strip < strips; strip++) {
     const rows = Math.min(STRIP_ROWS, height - strip * STRIP_ROWS);
-    adler = combineAdler32(adler, checksums[strip], rows * stride);
+    adler = combineAdler32(adler, png.checksums[strip], rows * stride);
   }
   const trailer = Buffer.alloc(4);
   trailer.writeUInt32BE(adler);
@@ -54,6 +59,37 @@ export async function encodePng(rgb: Uint8Array, width: number, height: number, 
     chunk('IDAT', [ZLIB_HEADER, ...compressed, trailer]),
     chunk('IEND', []),
   ]);
+}
+
+/**
+ * Fills strips [s0, s1) of `png`: `rowAt(y, into)` writes the 3·width bytes of row y, which is stored behind filter
+ * type 2 as its difference from the row before (zeros above the first row), and each strip's checksum is taken.
+ */
+export function filterStrips(
+  png: PngStrips,
+  s0: number,
+  s1: number,
+  rowAt: (y: number, into: Uint8Array) => void,
+): void {
+  const { filtered, checksums, width, height } = png;
+  const bytesPerRow = width * 3;
+  const stride = bytesPerRow + 1;
+  let previous = new Uint8Array(bytesPerRow);
+  let current = new Uint8Array(bytesPerRow);
+  const first = s0 * STRIP_ROWS;
+  if (first > 0) rowAt(first - 1, previous);
+  for (let strip = s0; strip < s1; strip++) {
+    const y0 = strip * STRIP_ROWS;
+    const y1 = Math.min(height, y0 + STRIP_ROWS);
+    for (let y = y0; y < y1; y++) {
+      rowAt(y, current);
+      const target = y * stride;
+      filtered[target] = 2;
+      for (let x = 0; x < bytesPerRow; x++) filtered[target + 1 + x] = current[x] - previous[x];
+      [previous, current] = [current, previous];
+    }
+    checksums[strip] = adler32(filtered, y0 * stride, y1 * stride);
+  }
 }
 
 /** A PNG chunk: length, type, the parts of its body, and the CRC of type and body. */
@@ -79,37 +115,6 @@ function combineAdler32(first: number, second: number, secondLength: number): nu
   low %= ADLER_BASE;
   high %= ADLER_BASE;
   return ((high << 16) | low) >>> 0;
-}
-
-type FilterArgs = {
-  rgb: Uint8Array;
-  filtered: Uint8Array;
-  /** The Adler-32 of each strip's filtered bytes. */
-  checksums: Uint32Array;
-  width: number;
-  height: number;
-  stripRows: number;
-};
-
-/** Strips [s0, s1): each row prefixed by filter type 2 and turned into its difference from the row above. */
-export function filterPngStrips(args: FilterArgs, s0: number, s1: number): void {
-  const { rgb, filtered, checksums, width, height, stripRows } = args;
-  const bytesPerRow = width * 3;
-  const stride = bytesPerRow + 1;
-  for (let strip = s0; strip < s1; strip++) {
-    const y0 = strip * stripRows;
-    const y1 = Math.min(height, y0 + stripRows);
-    for (let y = y0; y < y1; y++) {
-      const source = y * bytesPerRow;
-      const target = y * stride;
-      filtered[target] = 2;
-      if (y === 0) filtered.set(rgb.subarray(0, bytesPerRow), 1);
-      else
-        for (let x = 0; x < bytesPerRow; x++)
-          filtered[target + 1 + x] = rgb[source + x] - rgb[source + x - bytesPerRow];
-    }
-    checksums[strip] = adler32(filtered, y0 * stride, y1 * stride);
-  }
 }
 
 /** Adler-32 of `bytes[from, to)`, reducing the sums only every few thousand bytes, before they could overflow. */

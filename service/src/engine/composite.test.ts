@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { encodePng } from './png';
+import { encodeInkedPng } from './composite';
 
 /** A picture with flat runs, gradients and noise, so every filter value and many strips occur. */
 function picture(width: number, height: number): Uint8Array {
@@ -27,7 +27,12 @@ function imageData(png: Buffer): Buffer {
   return Buffer.concat(parts);
 }
 
-describe('encodePng', () => {
+/** The picture as a PNG at its own size without ink, which must keep every pixel as it is. */
+function encode(rgb: Uint8Array, width: number, height: number, threads: number): Promise<Buffer> {
+  return encodeInkedPng(rgb, new Float32Array(width * height), width, height, width, height, threads);
+}
+
+describe('encodeInkedPng', () => {
   // 1, 64 and 65 rows: one strip, exactly one, and one more row than a strip; 301 rows ends on a partial strip.
   it.each([
     [1, 1],
@@ -36,7 +41,7 @@ describe('encodePng', () => {
     [123, 301],
   ])('encodes %i×%i pixels that decode back exactly, with a valid zlib checksum', async (width, height) => {
     const rgb = picture(width, height);
-    const png = await encodePng(rgb, width, height, 3);
+    const png = await encode(rgb, width, height, 3);
     const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height, info.channels]).toEqual([width, height, 3]);
     expect(Buffer.from(data).equals(Buffer.from(rgb))).toBe(true);
@@ -46,7 +51,7 @@ describe('encodePng', () => {
 
   it('gives the same bytes whatever the number of threads', async () => {
     const rgb = picture(200, 700);
-    const [alone, split] = [await encodePng(rgb, 200, 700, 1), await encodePng(rgb, 200, 700, 4)];
+    const [alone, split] = [await encode(rgb, 200, 700, 1), await encode(rgb, 200, 700, 4)];
     expect(split.equals(alone)).toBe(true);
   });
 });
