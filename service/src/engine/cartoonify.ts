@@ -4,7 +4,7 @@ import { decodeImage } from './decode';
 import { smoothEdgePreserving } from './domain-transform';
 import { differenceOfGaussiansLines, removeSpecks } from './lines';
 import { softBands } from './quantize';
-import { runSplit, shared } from './split';
+import { freeThreads, runSplit, shared } from './split';
 
 /** The steps of a drawing, reported in this order. */
 export type CartoonStage = 'decoding' | 'smoothing' | 'lines' | 'encoding';
@@ -16,7 +16,10 @@ export type CartoonOptions = {
   signal?: AbortSignal;
   /** Pictures with more pixels than this are refused from their header, before any decoding. */
   maxPixels?: number;
-  /** Threads to split the larger steps across, the calling one included; the drawing is the same for any number. */
+  /**
+   * Threads to split the larger steps across, the calling one included (default: the free cores, up to a few). The
+   * drawing is the same for any number.
+   */
   threads?: number;
 };
 
@@ -55,7 +58,8 @@ const STYLE = {
  * @throws the signal's reason when `signal` aborts before the drawing is done.
  */
 export async function cartoonify(input: Buffer, options: CartoonOptions = {}): Promise<CartoonResult> {
-  const { onStage, signal, threads } = options;
+  const { onStage, signal } = options;
+  const threads = options.threads ?? freeThreads();
   signal?.throwIfAborted();
   onStage?.('decoding');
   const image = await decodeImage(input, options.maxPixels, drawingPixels);

@@ -1,14 +1,18 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { KERNELS, type KernelArgs, type KernelName } from './kernels';
 
 /**
- * Helper threads besides the calling one. The engine itself runs on one thread of the service's pool, so it takes
- * only a few more cores for one drawing: enough to cut the wait, not so many that parallel jobs starve each other.
+ * The most threads one drawing is split across. The engine itself runs on one thread of the service's pool, so it
+ * takes only a few more cores: enough to cut the wait, not so many that parallel jobs starve each other, and each
+ * helper thread costs some tens of megabytes.
  */
-const DEFAULT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const MAX_THREADS = 4;
+
+/** Helper threads idle this long are stopped, so that a quiet service gives their memory back. */
+const IDLE_MS = 30_000;
 
 /** Below this many rows (or columns) a part costs more to hand over than to compute. */
 const MIN_ROWS = 64;
@@ -17,15 +21,21 @@ type Kernel<K extends KernelName> = (args: KernelArgs<K>, from: number, to: numb
 
 type Pending = { resolve: () => void; reject: (error: Error) => void };
 
-/** A few helper threads, started on first use and kept for later drawings; unreferenced while idle. */
+/**
+ * Threads for one drawing when the caller names none: the cores the last minute's load leaves free, at least one (the
+ * calling thread) and at most MAX_THREADS. The drawing is the same for any number; only its speed changes.
+ */
+export function freeThreads(): number {
+  const busy = Math.round(loadavg()[0]);
+  return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - busy));
+}
+
+/** A few helper threads, started on first use and kept for later drawings; unreferenced and then stopped when idle. */
 class HelperPool {
-  private readonly workers: Worker[] = [];
+  private workers: Worker[] = [];
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
-
-  size(): number {
-    return this.workers.length;
-  }
+  private idleTimer: NodeJS.Timeout | undefined;
 
   grow(count: number): void {
     while (this.workers.length < count) {
@@ -47,13 +57,24 @@ class HelperPool {
   run<K extends KernelName>(index: number, kernel: K, args: KernelArgs<K>, from: number, to: number): Promise<void> {
     const id = this.nextId++;
     const worker = this.workers[index];
+    clearTimeout(this.idleTimer);
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.pending.size === 1) for (const each of this.workers) each.ref();
       worker.postMessage({ id, kernel, args, from, to });
     }).finally(() => {
-      if (this.pending.size === 0) for (const each of this.workers) each.unref();
+      if (this.pending.size > 0) return;
+      for (const each of this.workers) each.unref();
+      clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => this.stop(), IDLE_MS).unref();
     });
+  }
+
+  /** Stops every helper; the next split starts fresh ones. */
+  private stop(): void {
+    const stopping = this.workers;
+    this.workers = [];
+    for (const worker of stopping) void worker.terminate();
   }
 
   /** A helper that dies fails every part still out; the pool starts a fresh one when next asked. */
@@ -79,7 +100,7 @@ export async function runSplit<K extends KernelName>(
   kernel: K,
   args: KernelArgs<K>,
   count: number,
-  threads: number = DEFAULT_THREADS,
+  threads: number = freeThreads(),
   minPart: number = MIN_ROWS,
 ): Promise<void> {
   const parts = Math.max(1, Math.min(threads, Math.floor(count / minPart)));
