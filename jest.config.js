@@ -3,6 +3,9 @@
 const node = { testEnvironment: 'node', transform: { '\\.[jt]sx?$': 'babel-jest' } };
 
 module.exports = {
+  // The first render of an app suite transforms the whole React Native tree, which on a cold cache and a busy machine
+  // takes longer than Jest's default five seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from './browser';
+import { fixturePhoto } from '../scripts/fixturePhotos';
 
 const root = path.resolve(__dirname, '..');
 
@@ -123,8 +124,7 @@ export async function openPhonePage(
   return { browser, context, page, errors, close: () => browser.close() };
 }
 
-/** A photo of the shared fixtures, by file name. */
-export const fixturePhoto = (name: string) => path.resolve(root, '..', 'shared', 'fixtures', 'photos', name);
+export { fixturePhoto };
 
 /** Has the stack's service draw a PNG fixture photo by a direct run, and gives the drawing's URL. */
 export async function drawWithService(stack: Stack, photoName: string): Promise<string> {

@@ -18,9 +18,10 @@ import sharp from 'sharp';
 import { findChromium } from '../../e2e/browser';
 import { disposeStack, openPhonePage, startStack } from '../../e2e/harness';
 import { ensureWebBuild, repoRoot } from '../../scripts/webBuild';
+import { fixturePhoto } from '../../scripts/fixturePhotos';
 
 const out = path.join(repoRoot, 'bench', 'out');
-const smallPhoto = path.resolve(repoRoot, '../shared/fixtures/photos/coffee.png');
+const smallPhoto = fixturePhoto('coffee.png');
 /** The remote service this stands in for takes about a minute per drawing. */
 const REMOTE_MS = 60_000;
 /** The goal on this machine for the small photo. */

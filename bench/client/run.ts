@@ -13,8 +13,9 @@ import { performance } from 'node:perf_hooks';
 import { createParser } from 'eventsource-parser';
 
 import { startService } from '../../service/src/server';
-import { loadSettings, repoRoot } from '../../service/src/settings';
+import { loadSettings } from '../../service/src/settings';
 import { config, InferenceStream, queue } from '../../src/inference_client';
+import { fixturePhoto } from '../../scripts/fixturePhotos';
 
 const ENDPOINT = 'inkwhirl/image-editing/cartoonify';
 const RUNS = 7;
@@ -28,7 +29,7 @@ async function waitingForJobs(): Promise<void> {
   );
   try {
     config({ credentials: 'bench-key', serviceUrl: service.url });
-    const photo = readFileSync(path.join(repoRoot, '..', 'shared', 'fixtures', 'photos', 'coffee.png'));
+    const photo = readFileSync(fixturePhoto('coffee.png'));
     const input = { image_url: `data:image/png;base64,${photo.toString('base64')}` };
     const timeOne = async (mode: 'polling' | 'streaming') => {
       const started = performance.now();

@@ -12,7 +12,8 @@ import sharp from 'sharp';
 
 import { cartoonify } from '../../service/src/engine';
 import { startService } from '../../service/src/server';
-import { loadSettings, repoRoot } from '../../service/src/settings';
+import { loadSettings } from '../../service/src/settings';
+import { fixturePhoto } from '../../scripts/fixturePhotos';
 
 const KEY = 'bench-key';
 const HEADERS = { authorization: `Key ${KEY}`, 'content-type': 'application/json' };
@@ -68,7 +69,7 @@ async function level(url: string, body: string, clients: number, jobs: number, p
 }
 
 async function main(): Promise<void> {
-  const photoPath = path.resolve(repoRoot, '..', 'shared', 'fixtures', 'photos', 'coffee.png');
+  const photoPath = fixturePhoto('coffee.png');
   const photo = await sharp(readFileSync(photoPath))
     .resize({ width: 1024, height: 683, fit: 'fill' })
     .jpeg()

@@ -5,7 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { startService } from '../src/server';
-import { loadSettings, repoRoot, type ServiceSettings } from '../src/settings';
+import { loadSettings, type ServiceSettings } from '../src/settings';
+import { fixturePhoto } from '../../scripts/fixturePhotos';
 
 /** The key every test service is started with. */
 export const KEY = 'test-key-4f1c9a';
@@ -13,11 +14,8 @@ export const AUTH = { authorization: `Key ${KEY}` };
 export const CARTOON = 'inkwhirl/image-editing/cartoonify';
 export const APP = 'inkwhirl/image-editing';
 
-/** The project's test photos. */
-export const PHOTOS = path.resolve(repoRoot, '..', 'shared', 'fixtures', 'photos');
-
 export const dataUri = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
-export const photo = (name = 'coffee.png') => readFileSync(path.join(PHOTOS, name));
+export const photo = (name = 'coffee.png') => readFileSync(fixturePhoto(name));
 
 /** A small picture of one flat colour, so that each `seed` gives different bytes. */
 export function tinyImage(seed: number, size = 48): Promise<Buffer> {

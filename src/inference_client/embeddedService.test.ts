@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../../service/src/server';
-import { loadSettings, repoRoot } from '../../service/src/settings';
+import { loadSettings } from '../../service/src/settings';
 import { getTemporaryAuthToken } from './auth';
 import { config } from './config';
 import { ApiError } from './errors/ApiError';
@@ -12,6 +12,7 @@ import { queue } from './queue';
 import { run } from './send';
 import { storage } from './storage';
 import { subscribe } from './subscribe';
+import { fixturePhoto } from '../../scripts/fixturePhotos';
 
 // The client against the real embedded service on loopback: the waits, uploads and refusals end to end.
 
@@ -19,7 +20,7 @@ jest.setTimeout(60_000);
 
 const KEY = 'embedded-key-7d2e';
 const ENDPOINT = 'inkwhirl/image-editing/cartoonify';
-const PHOTO = readFileSync(path.resolve(repoRoot, '..', 'shared', 'fixtures', 'photos', 'coffee.png'));
+const PHOTO = readFileSync(fixturePhoto('coffee.png'));
 const input = { image_url: `data:image/png;base64,${PHOTO.toString('base64')}` };
 
 let dataDir: string;

@@ -8,12 +8,12 @@ import WebSocket from 'ws';
 import { createTokenSigner } from '../auth';
 import { CARTOONIFY_ID } from '../endpoints/cartoonify';
 import { type RunningService, startService } from '../server';
-import { loadSettings, repoRoot } from '../settings';
+import { loadSettings } from '../settings';
+import { fixturePhoto } from '../../../scripts/fixturePhotos';
 
 const API_KEY = 'realtime-test-key';
 const APP_ID = 'inkwhirl/image-editing';
-const photos = path.join(repoRoot, '..', 'shared', 'fixtures', 'photos');
-const coffee = readFileSync(path.join(photos, 'coffee.png'));
+const coffee = readFileSync(fixturePhoto('coffee.png'));
 const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
 let service: RunningService;

@@ -5,15 +5,16 @@ import sharp from 'sharp';
 import WebSocket from 'ws';
 
 import { type RunningService, startService } from '../../../service/src/server';
-import { loadSettings, repoRoot } from '../../../service/src/settings';
+import { loadSettings } from '../../../service/src/settings';
 import { config, type FetchFunction } from '../config';
 import type { ApiError } from '../errors/ApiError';
 import { realtimeImpl } from './connect';
 import { interpreters } from './registries';
+import { fixturePhoto } from '../../../scripts/fixturePhotos';
 
 const API_KEY = 'realtime-client-key';
 const ENDPOINT = 'inkwhirl/image-editing/cartoonify';
-const photo = readFileSync(path.join(repoRoot, '..', 'shared', 'fixtures', 'photos', 'astronaut.png'));
+const photo = readFileSync(fixturePhoto('astronaut.png'));
 
 let service: RunningService;
 let dataDir: string;

@@ -8,12 +8,13 @@ import { queue } from '../queue';
 import { ValidationError } from '../errors/ValidationError';
 import { InferenceStream } from './InferenceStream';
 import { stream } from './stream';
+import { fixturePhoto } from '../../../scripts/fixturePhotos';
 
 // The cartoon endpoint's event stream, end to end: this client against the real embedded service on loopback.
 
 const CARTOON = 'inkwhirl/image-editing/cartoonify';
 const KEY = 'stream-test-key';
-const photo = readFileSync(path.join(__dirname, '../../../../shared/fixtures/photos/coffee.png'));
+const photo = readFileSync(fixturePhoto('coffee.png'));
 const photoUri = `data:image/png;base64,${photo.toString('base64')}`;
 
 let service: RunningService;
