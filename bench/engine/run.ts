@@ -85,7 +85,7 @@ function timeOpenCv(files: string[], runs: number, outDir: string): Timing[] {
     .map((line) => JSON.parse(line) as Timing);
 }
 
-/** Peak resident memory of a fresh process that draws one photo, in megabytes. */
+/** Peak resident memory of a fresh process that draws one photo a few times, in megabytes. */
 function peakMemoryMb(file: string): number {
   const result = spawnSync(process.execPath, ['--import', 'tsx', MEMORY_PROBE, file], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`memory probe failed: ${result.stderr}`);
@@ -131,7 +131,9 @@ async function main(): Promise<void> {
   const peak = peakMemoryMb(twelve);
   const memoryOk = peak < MEMORY_LIMIT_MB;
   if (!memoryOk) failed = true;
-  console.log(`\nPeak memory drawing a 12-megapixel photo: ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB} MB)`);
+  console.log(
+    `\nPeak memory drawing a 12-megapixel photo three times in one process: ${peak.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB} MB)`,
+  );
   console.log(`Drawings written to ${outDir}`);
   process.exitCode = failed ? 1 : 0;
 }

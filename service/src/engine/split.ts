@@ -19,7 +19,7 @@ const MIN_ROWS = 64;
 
 type Kernel<K extends KernelName> = (args: KernelArgs<K>, from: number, to: number) => void;
 
-type Pending = { resolve: () => void; reject: (error: Error) => void };
+type Pending = { worker: Worker; resolve: () => void; reject: (error: Error) => void };
 
 /**
  * Threads for one drawing when the caller names none: the cores the last minute's load leaves free, at least one (the
@@ -59,8 +59,8 @@ class HelperPool {
     const worker = this.workers[index];
     clearTimeout(this.idleTimer);
     return new Promise<void>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      if (this.pending.size === 1) for (const each of this.workers) each.ref();
+      this.pending.set(id, { worker, resolve, reject });
+      worker.ref();
       worker.postMessage({ id, kernel, args, from, to });
     }).finally(() => {
       if (this.pending.size > 0) return;
@@ -77,14 +77,15 @@ class HelperPool {
     for (const worker of stopping) void worker.terminate();
   }
 
-  /** A helper that dies fails every part still out; the pool starts a fresh one when next asked. */
+  /** A helper that dies fails the parts it had; the pool starts a fresh one when next asked. */
   private fail(worker: Worker, error: Error): void {
     const at = this.workers.indexOf(worker);
-    if (at < 0) return;
-    this.workers.splice(at, 1);
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const each of waiting) each.reject(error);
+    if (at >= 0) this.workers.splice(at, 1);
+    for (const [id, waiting] of this.pending) {
+      if (waiting.worker !== worker) continue;
+      this.pending.delete(id);
+      waiting.reject(error);
+    }
   }
 }
 
@@ -114,8 +115,17 @@ export async function runSplit<K extends KernelName>(
   for (let part = 1; part < parts; part++) {
     others.push(helpers.run(part - 1, kernel, args, bound(part), bound(part + 1)));
   }
-  (KERNELS[kernel] as Kernel<K>)(args, 0, bound(1));
-  await Promise.all(others);
+  // Every part is waited for even when one fails, so no helper still writes into the arrays once this returns.
+  let failure: unknown;
+  try {
+    (KERNELS[kernel] as Kernel<K>)(args, 0, bound(1));
+  } catch (error) {
+    failure = error;
+  }
+  for (const result of await Promise.allSettled(others)) {
+    if (failure === undefined && result.status === 'rejected') failure = result.reason;
+  }
+  if (failure !== undefined) throw failure;
 }
 
 /** A typed array of `length` zeroed elements in memory the helper threads share. */
