@@ -51,8 +51,8 @@ const STYLE = {
  * Turns a photo into a cartoon drawing: flat colour regions and dark outlines. The photo is decoded (any format sharp
  * reads), turned upright by its EXIF orientation, smoothed by an edge-preserving filter, quantized softly into flat
  * bands, outlined by a difference of Gaussians with specks removed, and encoded as PNG at the upright photo's
- * size. The same bytes always give the same drawing. Pure: it reads nothing but its arguments, so it runs as well
- * inside a worker thread.
+ * size. The same bytes always give the same drawing. Pure: the drawing depends on nothing but the arguments (the
+ * machine's load only sets how many helper threads share the work), so it runs as well inside a worker thread.
  *
  * @throws EngineInputError when the bytes are not a decodable image or the image has more than `maxPixels` pixels.
  * @throws the signal's reason when `signal` aborts before the drawing is done.

@@ -4,8 +4,8 @@ import { blurRows, inkRows } from './lines';
 import { lumaChromaToRgb } from './planes';
 
 /**
- * The engine's kernels that can be split across threads: each computes the rows (or columns) [from, to) of its
- * output from the typed arrays in its arguments and touches nothing else.
+ * The engine's kernels that can be split across threads: each computes the rows (or columns, or PNG strips)
+ * [from, to) of its output from the typed arrays in its arguments and touches nothing else.
  */
 export const KERNELS = {
   planesAndDistances,
