@@ -19,6 +19,7 @@ import { findChromium } from '../../e2e/browser';
 import { disposeStack, openPhonePage, startStack } from '../../e2e/harness';
 import { ensureWebBuild, repoRoot } from '../../scripts/webBuild';
 import { fixturePhoto } from '../../scripts/fixturePhotos';
+import { argument, median } from '../stats';
 
 const out = path.join(repoRoot, 'bench', 'out');
 const smallPhoto = fixturePhoto('coffee.png');
@@ -26,17 +27,6 @@ const smallPhoto = fixturePhoto('coffee.png');
 const REMOTE_MS = 60_000;
 /** The goal on this machine for the small photo. */
 const TARGET_SMALL_MS = 1500;
-
-function argument(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** A key for the benchmark's own service and build, kept between runs so the build stays fresh. */
 function benchKey(): string {

@@ -16,11 +16,10 @@ import { startService } from '../../service/src/server';
 import { loadSettings } from '../../service/src/settings';
 import { config, InferenceStream, queue } from '../../src/inference_client';
 import { fixturePhoto } from '../../scripts/fixturePhotos';
+import { median } from '../stats';
 
 const ENDPOINT = 'inkwhirl/image-editing/cartoonify';
 const RUNS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function waitingForJobs(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'inkwhirl-bench-client-'));

@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 import { cartoonify } from '../../service/src/engine';
+import { argument, median } from '../stats';
 
 const PHOTOS = join(__dirname, '../../../shared/fixtures/photos');
 const OPENCV_SCRIPT = join(__dirname, 'opencv_cartoon.py');
@@ -29,17 +30,6 @@ const MEMORY_LIMIT_MB = 600;
 const TARGETS = { bilateral7: 0.9, stylization: 0.1 } as const;
 
 type Timing = { image: string; method: string; median_ms: number };
-
-function argument(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function ensureOpenCv(): void {
   const probe = spawnSync(PYTHON, ['-c', 'import cv2; print(cv2.__version__)'], { encoding: 'utf8' });
