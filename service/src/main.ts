@@ -24,7 +24,16 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** The words for a start-up failure a person can act on, else the failure itself. */
+function explain(error: unknown): unknown {
+  if (error instanceof SettingsError) return error.message;
+  const { code, address, port } = (error ?? {}) as { code?: string; address?: string; port?: number };
+  if (code === 'EADDRINUSE') return `Port ${port} on ${address} is already in use: stop what runs there, or set PORT.`;
+  if (code === 'EADDRNOTAVAIL') return `HOST ${address} is no address of this machine.`;
+  return error;
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(explain(error));
   process.exit(1);
 });
