@@ -1,8 +1,9 @@
 /**
  * Queue benchmark of the embedded service on loopback: jobs per second and the latency from submit to the client
  * seeing "COMPLETED" under 1, 8 and 32 concurrent clients, each client submitting a 1024×683 photo, following its
- * status stream and fetching the result. The anchor is the engine alone on the same photo: one drawing on the main
- * thread, and the throughput that gives on every worker with no HTTP, queue or storage. `npx tsx bench/service/run.ts`
+ * status stream and fetching the result. The anchor is the engine alone on the same photo, with no HTTP, queue or
+ * storage: a lone drawing split across threads (the latency floor), and one on a single thread, whose rate on every
+ * core is the throughput ceiling. `npx tsx bench/service/run.ts`
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -78,20 +79,29 @@ async function main(): Promise<void> {
   const settings = loadSettings({});
   const dataDir = mkdtempSync(path.join(tmpdir(), 'inkwhirl-bench-'));
 
-  await cartoonify(photo);
-  const engineStarted = performance.now();
-  const engineRuns = 5;
-  for (let run = 0; run < engineRuns; run++) await cartoonify(photo);
-  const engineMs = (performance.now() - engineStarted) / engineRuns;
+  /** Mean time of one drawing by the engine alone, on this thread split across `threads`. */
+  const engineAlone = async (threads?: number) => {
+    await cartoonify(photo, { threads });
+    const started = performance.now();
+    const runs = 5;
+    for (let run = 0; run < runs; run++) await cartoonify(photo, { threads });
+    return (performance.now() - started) / runs;
+  };
+  const splitMs = await engineAlone();
+  const singleMs = await engineAlone(1);
+  // A full pool runs one drawing per worker, each on one thread: its ceiling is that many single-thread drawings.
+  const lanes = Math.min(settings.workers, availableParallelism());
 
   const service = await startService({ ...settings, host: '127.0.0.1', port: 0, apiKey: KEY, dataDir });
   try {
-    await round(service.url, body);
+    // Warm every worker (its first drawing loads and compiles the engine), so the levels measure the running service.
+    await level(service.url, body, settings.workers, settings.workers * 2);
     console.log(
       `Embedded service queue on loopback: ${availableParallelism()} cores, ${settings.workers} workers, 1024×683 photo`,
     );
+    console.log(`anchor, engine alone: ${ms(splitMs)} a lone drawing split across threads (latency floor)`);
     console.log(
-      `anchor, engine alone: ${ms(engineMs)} a drawing, so at most ${((1000 / engineMs) * settings.workers).toFixed(1)} jobs/s on ${settings.workers} workers`,
+      `                      ${ms(singleMs)} a drawing on one thread, so at most ${((1000 / singleMs) * lanes).toFixed(1)} jobs/s on ${lanes} cores`,
     );
     console.log('clients  wait            jobs/s   p50 latency  p95 latency');
     for (const { clients, jobs } of LEVELS) {

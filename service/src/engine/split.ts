@@ -30,6 +30,14 @@ export function freeThreads(): number {
   return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - busy));
 }
 
+/**
+ * Threads for one of `concurrent` drawings made at the same time in this process: its equal share of the cores, and
+ * no more than `freeThreads` allows. Parallel jobs then each run on their own core instead of crowding all of them.
+ */
+export function threadsFor(concurrent: number): number {
+  return Math.max(1, Math.min(freeThreads(), Math.floor(availableParallelism() / Math.max(1, concurrent))));
+}
+
 /** A few helper threads, started on first use and kept for later drawings; unreferenced and then stopped when idle. */
 class HelperPool {
   private workers: Worker[] = [];

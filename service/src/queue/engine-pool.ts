@@ -2,6 +2,7 @@ import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 import path from 'node:path';
 import Piscina from 'piscina';
 
+import { threadsFor } from '../engine';
 import type { EngineOutcome, EngineTask } from './engine-task';
 
 /** The engine refused the image (not decodable, too large); the message says why in words a person can act on. */
@@ -34,12 +35,17 @@ export function createEnginePool({ workers, maxPixels }: { workers: number; maxP
     concurrentTasksPerWorker: 1,
     idleTimeout: Infinity,
   });
+  // Drawings asked for and not yet finished; each one's threads are its share of the cores among those that run
+  // beside it, so a lone drawing is split across a few cores and a busy pool gives each job its own.
+  let inFlight = 0;
   return {
     async draw(image, { signal, onStage } = {}) {
       signal?.throwIfAborted();
       const { port1, port2 } = new MessageChannel();
       port1.on('message', (stage: string) => onStage?.(stage));
-      const task: EngineTask = { image, maxPixels, progress: port2 };
+      inFlight++;
+      const threads = threadsFor(Math.min(inFlight, workers));
+      const task: EngineTask = { image, maxPixels, threads, progress: port2 };
       try {
         // Piscina infers its transfer-list type from the last overload of postMessage, which takes an options object.
         const transferList = [port2] as unknown as NonNullable<Parameters<typeof piscina.run>[1]>['transferList'];
@@ -58,6 +64,7 @@ export function createEnginePool({ workers, maxPixels }: { workers: number; maxP
         if (signal?.aborted) throw signal.reason;
         throw error;
       } finally {
+        inFlight--;
         port1.close();
       }
     },

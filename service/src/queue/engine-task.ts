@@ -6,6 +6,8 @@ import { cartoonify, EngineInputError } from '../engine';
 export type EngineTask = {
   image: Uint8Array;
   maxPixels: number;
+  /** Threads the drawing may be split across, the worker's own included. */
+  threads: number;
   /** Receives each stage name as the engine reaches it. */
   progress: MessagePort;
 };
@@ -22,6 +24,7 @@ export default async function runEngineTask(task: EngineTask): Promise<EngineOut
   try {
     const drawing = await cartoonify(Buffer.from(task.image.buffer, task.image.byteOffset, task.image.byteLength), {
       maxPixels: task.maxPixels,
+      threads: task.threads,
       onStage: (stage) => task.progress.postMessage(stage),
     });
     return {
