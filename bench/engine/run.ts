@@ -14,10 +14,10 @@ import { performance } from 'node:perf_hooks';
 
 import sharp from 'sharp';
 
+import { fixturePhotosDir } from '../../scripts/fixturePhotos';
 import { cartoonify } from '../../service/src/engine';
 import { argument, median } from '../stats';
 
-const PHOTOS = join(__dirname, '../../../shared/fixtures/photos');
 const OPENCV_SCRIPT = join(__dirname, 'opencv_cartoon.py');
 const MEMORY_PROBE = join(__dirname, 'peak-memory.ts');
 /** Debian's Python, where apt puts cv2 (a pyenv `python3` on the PATH would not see it). */
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   ensureOpenCv();
 
-  const photos = readdirSync(PHOTOS).filter((name) => /\.(png|jpe?g)$/i.test(name));
+  const photos = readdirSync(fixturePhotosDir).filter((name) => /\.(png|jpe?g)$/i.test(name));
   let failed = false;
   for (const { width, height } of SIZES) {
     console.log(`\n${width}×${height}, median of ${runs} runs, bytes in to bytes out`);
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     for (const photo of photos) {
       const name = `${photo.replace(/\.\w+$/, '')}-${width}x${height}`;
       const file = join(outDir, `${name}.jpg`);
-      const input = await makeInput(join(PHOTOS, photo), width, height);
+      const input = await makeInput(join(fixturePhotosDir, photo), width, height);
       writeFileSync(file, input);
       files.push(file);
       const { median: ms, output } = await timeOurs(input, runs);

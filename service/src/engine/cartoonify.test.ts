@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { crc32 } from 'node:zlib';
 
 import sharp, { type Sharp } from 'sharp';
 
+import { fixturePhoto } from '../../../scripts/fixturePhotos';
 import { cartoonify, EngineInputError } from '.';
 import type { CartoonStage } from '.';
 
-const PHOTOS = join(__dirname, '../../../../shared/fixtures/photos');
-const coffee = readFileSync(join(PHOTOS, 'coffee.png'));
+const coffee = readFileSync(fixturePhoto('coffee.png'));
 
 type Raw = { data: Buffer; width: number; height: number; channels: number };
 
