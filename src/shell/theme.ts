@@ -6,6 +6,9 @@ export const cream = '#FFF5E1';
 /** Coral, the app's accent colour. */
 export const coral = '#FF6F61';
 
+/** The family name the display font is loaded under, and that titles and button labels ask for. */
+export const displayFont = 'BubblegumSans-Regular';
+
 /** The navigation kit's default light theme with the cream background. */
 export const navigationTheme: Theme = {
   ...DefaultTheme,

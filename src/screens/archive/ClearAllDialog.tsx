@@ -3,7 +3,8 @@ import { type Animated, StyleSheet, Text, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { GradientButton } from '../result/GradientButton';
-import { displayFont, greenGradient, redToGrey } from '../result/look';
+import { displayFont } from '../../shell/theme';
+import { greenGradient, redToGrey } from '../result/look';
 
 type Props = {
   visible: boolean;

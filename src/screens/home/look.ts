@@ -1,4 +1,4 @@
-import { coral } from '../../shell/theme';
+import { coral, displayFont } from '../../shell/theme';
 
 /** Colours and type of the home screen, around the app's coral. */
 export const look = {
@@ -10,7 +10,7 @@ export const look = {
   ink: '#5A3E36',
   white: '#FFFFFF',
   frame: '#FFD3C4',
-  displayFont: 'BubblegumSans-Regular',
+  displayFont,
   /** The warm diagonal wash behind the whole screen. */
   background: ['#FFF5E1', '#FFE9D6', '#FFDCC8'] as const,
   /** The light card of the placeholder and of the progress dialog. */

@@ -3,7 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { busyGradient, displayFont } from './look';
+import { displayFont } from '../../shell/theme';
+import { busyGradient } from './look';
 import { animatePressScale } from './pressScale';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

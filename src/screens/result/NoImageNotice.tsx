@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { displayFont } from './look';
+import { displayFont } from '../../shell/theme';
 
 /** Centred "image-off" glyph above "No image available", in the given colour. */
 export function NoImageNotice({ color }: { color: string }) {

@@ -13,5 +13,3 @@ export const redToGrey = ['#D7263D', '#8A8A8A'] as const;
 
 /** A busy button: flat grey at both ends. */
 export const busyGradient = ['#666', '#666'] as const;
-
-export const displayFont = 'BubblegumSans-Regular';
