@@ -40,11 +40,6 @@ export function getRunHost(subdomain?: string): string {
   return origin ? `${base}/${subdomain}` : `${subdomain}.${base}`;
 }
 
-/** The host of queue calls: the run host's subdomain "queue". */
-export function getQueueHost(): string {
-  return getRunHost('queue');
-}
-
 /** The base URL of the REST API without a trailing slash: the `restApiUrl` setting, else the "rest" subdomain. */
 export function getRestApiUrl(): string {
   const { restApiUrl } = getConfig();
