@@ -2,23 +2,16 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
-import type { TokenSigner } from '../auth';
-import type { Endpoint, EndpointRegistry } from '../endpoints/registry';
+import type { Endpoint } from '../endpoints/registry';
 import { HttpError } from '../http/http-error';
 import { ownOrigins, requestOrigin } from '../http/origin';
-import type { ServiceSettings } from '../settings';
+import type { RouteContext } from '../http/route-context';
 import { UNAUTHORIZED_FRAME } from './frames';
 import { parseMaxBuffering } from './query';
 import { RealtimeSession } from './session';
 
 /** What the realtime route needs of the service. */
-export type RealtimeDeps = {
-  registry: EndpointRegistry;
-  tokens: TokenSigner;
-  settings: ServiceSettings;
-  /** The URL the service listens at, known once it listens; its files may be named under it too. */
-  listenUrl?: () => string;
-};
+export type RealtimeDeps = Pick<RouteContext, 'registry' | 'tokens' | 'settings' | 'listenUrl'>;
 
 /** Close code sent after the unauthorized frame: the caller broke the service's policy. */
 export const POLICY_VIOLATION = 1008;
@@ -81,7 +74,7 @@ export async function registerRealtime(app: FastifyInstance, deps: RealtimeDeps)
       const session = new RealtimeSession(socket, {
         endpoint,
         maxBuffering,
-        ownOrigins: ownOrigins(request, settings.publicUrl, deps.listenUrl?.() ?? requestOrigin(request, undefined)),
+        ownOrigins: ownOrigins(request, settings.publicUrl, deps.listenUrl()),
         origin: requestOrigin(request, settings.publicUrl),
       });
       socket.on('message', (data: RawData, isBinary: boolean) => session.receive(toBuffer(data), isBinary));
