@@ -1,9 +1,9 @@
-import { cancel, status, type QueueStatus, type StatusOptions } from './jobs';
+import { cancel, status, type QueueStatus, type StreamStatusOptions } from './jobs';
 import { isPlainObject } from './utils';
 import { startWaitTimeout } from './waitTimeout';
 
-/** Options of the wait for a job. */
-export interface WaitOptions extends StatusOptions {
+/** Options of the wait for a job; `connectionMode` counts only for the streaming wait. */
+export interface WaitOptions extends StreamStatusOptions {
   /** "streaming" follows the job's status stream; anything else, or none, polls. */
   mode?: 'polling' | 'streaming' | (string & {});
   /** Polling: pause after each status reply in ms; counts only when it is a number (zero too); default 500. */
@@ -12,8 +12,6 @@ export interface WaitOptions extends StatusOptions {
   timeout?: number;
   /** Called with every status record; an exception fails the wait. */
   onQueueUpdate?: (status: QueueStatus) => void;
-  /** Streaming: the stream's connection mode, "server" (default) or "client". */
-  connectionMode?: 'server' | 'client' | (string & {});
 }
 
 /** The default pause between a status reply and the next status request. */
