@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { InputError } from '../endpoints/input-error';
 import { FileStore } from '../storage/files';
 import { HttpError } from './http-error';
 import { requestOrigin } from './origin';
 import type { RouteContext } from './route-context';
 
 const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;.*)?$/i;
-
-const fieldError = (field: string, msg: string, type: string) =>
-  new HttpError(422, [{ loc: ['body', field], msg, type }]);
 
 /**
  * Storage: `POST /rest/storage/upload/initiate` reserves a file and gives a single-use upload URL and the file's
@@ -24,14 +22,18 @@ export function registerStorageRoutes(app: FastifyInstance, context: RouteContex
     auth.requireKey(request);
     const body = request.body as Record<string, unknown> | undefined;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new HttpError(422, [{ loc: ['body'], msg: 'The body must be a JSON object', type: 'dict_type' }]);
+      throw new InputError([{ loc: ['body'], msg: 'The body must be a JSON object', type: 'dict_type' }]);
     }
     const { content_type: contentType, file_name: fileName } = body;
     if (typeof contentType !== 'string' || !MEDIA_TYPE.test(contentType.trim())) {
-      throw fieldError('content_type', 'content_type must be a media type such as image/png', 'value_error.media_type');
+      throw InputError.field(
+        'content_type',
+        'content_type must be a media type such as image/png',
+        'value_error.media_type',
+      );
     }
     if (fileName !== undefined && typeof fileName !== 'string') {
-      throw fieldError('file_name', 'file_name must be a string', 'string_type');
+      throw InputError.field('file_name', 'file_name must be a string', 'string_type');
     }
     const upload = uploads.create(contentType.trim());
     const origin = requestOrigin(request, settings.publicUrl);

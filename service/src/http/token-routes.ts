@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { MAX_TOKEN_SECONDS } from '../auth';
+import { InputError } from '../endpoints/input-error';
 import { HttpError } from './http-error';
 import type { RouteContext } from './route-context';
 
@@ -18,12 +19,12 @@ export function registerTokenRoutes(app: FastifyInstance, context: RouteContext)
     const body = (request.body ?? {}) as Record<string, unknown>;
     const appId = body.app_id;
     if (typeof appId !== 'string' || appId === '') {
-      throw new HttpError(422, [{ loc: ['body', 'app_id'], msg: 'app_id is required', type: 'missing' }]);
+      throw InputError.field('app_id', 'app_id is required', 'missing');
     }
     const seconds = body.expires_in ?? DEFAULT_TOKEN_SECONDS;
     if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > MAX_TOKEN_SECONDS) {
       const msg = `expires_in must be a whole number of seconds from 1 to ${MAX_TOKEN_SECONDS}`;
-      throw new HttpError(422, [{ loc: ['body', 'expires_in'], msg, type: 'value_error' }]);
+      throw InputError.field('expires_in', msg, 'value_error');
     }
     if (!registry.hasApp(appId)) throw new HttpError(404, `There is no app ${appId}`);
     return tokens.issue(appId, seconds);
