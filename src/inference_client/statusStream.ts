@@ -26,26 +26,21 @@ export function streamUntilCompleted(endpointId: string, options: WaitOptions): 
       onQueueUpdate({ ...event, logs: [...gathered] });
     });
   }
+  // The wait settles once: after a time-out, the stream's end (the failure of the abort) settles nothing.
   return new Promise<QueueStatus>((resolve, reject) => {
-    let ended = false;
     const stopTimeout = startWaitTimeout(timeout, (error) => {
-      ended = true;
       stream.abort();
       cancel(endpointId, { requestId }).catch(() => undefined);
       reject(error);
     });
     stream.done().then(
       (last) => {
-        if (ended) return;
-        ended = true;
         stopTimeout();
         // A stream that closes before "COMPLETED" (the service went away) is no completion.
         if (isPlainObject(last) && last.status === 'COMPLETED') resolve(last as QueueStatus);
         else reject(new Error(`The status stream of job ${requestId} ended before the job completed.`));
       },
       (failure: unknown) => {
-        if (ended) return;
-        ended = true;
         stopTimeout();
         reject(failure);
       },
