@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 /** Values that app.config.ts hands to the app when it is built. */
 type BuildExtra = { apiKey?: string; serviceUrl?: string };
@@ -9,7 +10,9 @@ const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
 export const apiKey: string | undefined = extra.apiKey || undefined;
 
 /**
- * Where the inference service lives (`INKWHIRL_SERVICE_URL` at build time). On a device the default is the
- * embedded service's loopback address, which only an emulator with a reversed port reaches: a phone build sets the URL.
+ * Where the inference service lives (`INKWHIRL_SERVICE_URL` at build time). In a browser the default is the origin
+ * that served the page. On a device it is the embedded service's loopback address, which only an emulator with a
+ * reversed port reaches: a phone build sets the URL.
  */
-export const serviceUrl: string = extra.serviceUrl || 'http://127.0.0.1:8787';
+export const serviceUrl: string =
+  extra.serviceUrl || (Platform.OS === 'web' ? window.location.origin : 'http://127.0.0.1:8787');
