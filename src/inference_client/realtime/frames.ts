@@ -1,6 +1,7 @@
 import { decode } from '@msgpack/msgpack';
 
 import { ApiError } from '../errors/ApiError';
+import { isPlainObject } from '../utils';
 
 /** A JSON object carried by a text frame; the fields read here are all the service's. */
 export interface TextFrame {
@@ -83,10 +84,10 @@ function decodeTextFrame(text: string): FrameOutcome {
   } catch (cause) {
     return undecodable(`a text frame that is not JSON (${messageOf(cause)})`, text);
   }
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+  if (!isPlainObject(frame)) {
     return undecodable('a text frame that is not a JSON object', text);
   }
-  return classifyTextFrame(frame as TextFrame);
+  return classifyTextFrame(frame);
 }
 
 function decodeBinaryFrame(bytes: Uint8Array): FrameOutcome {
