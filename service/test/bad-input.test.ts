@@ -103,6 +103,16 @@ test('a body over the size limit answers 413', async () => {
   expect(await response.json()).toEqual({ detail: expect.any(String) });
 });
 
+test('an upload over the size limit answers 413 and leaves its URL unused', async () => {
+  const initiated = await service.call('/rest/storage/upload/initiate', { json: { content_type: 'image/png' } });
+  const { upload_url: uploadUrl } = await initiated.json();
+  const put = (bytes: number) => fetch(uploadUrl, { method: 'PUT', body: new Uint8Array(bytes) });
+  const tooLarge = await put(1024 * 1024 + 1);
+  expect(tooLarge.status).toBe(413);
+  expect(await tooLarge.json()).toEqual({ detail: expect.any(String) });
+  expect((await put(1024)).status).toBe(200);
+});
+
 test('a caller that goes away during a direct run leaves the service working for the next one', async () => {
   const wide = await startTestService({ workers: 1 });
   try {

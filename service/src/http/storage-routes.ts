@@ -16,7 +16,6 @@ const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;.*)?$/i;
  */
 export function registerStorageRoutes(app: FastifyInstance, context: RouteContext): void {
   const { auth, uploads, files, settings } = context;
-  const bodyLimit = Math.floor(settings.maxBodyMb * 1024 * 1024);
 
   app.post('/rest/storage/upload/initiate', async (request) => {
     auth.requireKey(request);
@@ -45,10 +44,11 @@ export function registerStorageRoutes(app: FastifyInstance, context: RouteContex
 
   // The upload URL is its own credential (the caller sends only a content type), so this route needs no key.
   // Any content type is taken as raw bytes, in a scope of its own so that other routes keep refusing non-JSON bodies.
+  // The server's body limit holds here too.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => done(null, body));
-    scope.put('/rest/storage/upload/:token', { bodyLimit }, async (request, reply) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.put('/rest/storage/upload/:token', async (request, reply) => {
       const claim = uploads.claim((request.params as { token: string }).token);
       if (!claim.ok) {
         if (claim.reason === 'unknown') throw new HttpError(404, 'There is no such upload');
