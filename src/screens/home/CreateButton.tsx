@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { busyGradient } from '../../shell/theme';
 import { float, spring } from './animations';
 import { look } from './look';
 import { useLoop } from './useLoop';
@@ -15,7 +16,6 @@ type Props = {
 };
 
 const enabledColours = [look.coral, look.peach] as const;
-const busyColours = [look.busyGrey, look.busyGrey] as const;
 
 /**
  * The "Create Drawing" button. Its body floats up and down for as long as the screen lives; a press squeezes the body
@@ -50,7 +50,7 @@ export function CreateButton({ busy, onPress }: Props) {
     >
       <Animated.View style={[styles.body, { transform: [{ translateY: offset }, { scale: bodyScale }] }]}>
         <LinearGradient
-          colors={busy ? busyColours : enabledColours}
+          colors={busy ? busyGradient : enabledColours}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.gradient}

@@ -6,7 +6,6 @@ export const look = {
   peach: '#FFB88C',
   /** The deeper end of the error banner's coral band. */
   coralDeep: '#FF8E72',
-  busyGrey: '#666',
   ink: '#5A3E36',
   white: '#FFFFFF',
   frame: '#FFD3C4',

@@ -3,8 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { displayFont } from '../../shell/theme';
-import { busyGradient } from './look';
+import { busyGradient, displayFont } from '../../shell/theme';
 import { animatePressScale } from './pressScale';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -10,6 +10,3 @@ export const greenGradient = ['#2E9E5B', '#5CCB7E'] as const;
 export const redGradient = ['#D7263D', '#FF6F61'] as const;
 export const coralToPeach = ['#FF6F61', '#FFB38A'] as const;
 export const redToGrey = ['#D7263D', '#8A8A8A'] as const;
-
-/** A busy button: flat grey at both ends. */
-export const busyGradient = ['#666', '#666'] as const;
