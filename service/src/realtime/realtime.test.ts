@@ -1,43 +1,25 @@
 import { decode, encode } from '@msgpack/msgpack';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
 import { createTokenSigner } from '../auth';
 import { CARTOONIFY_ID } from '../endpoints/cartoonify';
-import { type RunningService, startService } from '../server';
-import { loadSettings } from '../settings';
-import { fixturePhoto } from '../../../scripts/fixturePhotos';
+import { APP, dataUri, photo, startTestService, type TestService } from '../../test/helpers';
 
-const API_KEY = 'realtime-test-key';
-const APP_ID = 'inkwhirl/image-editing';
-const coffee = readFileSync(fixturePhoto('coffee.png'));
-const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+const coffee = photo();
 
-let service: RunningService;
-let dataDir: string;
+let service: TestService;
 let smallPhoto: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'inkwhirl-realtime-'));
-  const settings = loadSettings({ INKWHIRL_DATA_DIR: dataDir, INKWHIRL_API_KEY: API_KEY, INKWHIRL_WORKERS: '1' });
-  service = await startService({ ...settings, port: 0, webDir: path.join(dataDir, 'no-web-build') });
-  smallPhoto = dataUri(await sharp(coffee).resize(60, 40).png().toBuffer());
+  service = await startTestService({ workers: 1 });
+  smallPhoto = dataUri(await sharp(coffee).resize(60, 40).png().toBuffer(), 'image/png');
 }, 30_000);
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.close());
 
-async function issueToken(appId = APP_ID): Promise<string> {
-  const response = await fetch(`${service.url}/rest/tokens`, {
-    method: 'POST',
-    headers: { Authorization: `Key ${API_KEY}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ app_id: appId }),
-  });
+async function issueToken(appId = APP): Promise<string> {
+  const response = await service.call('/rest/tokens', { json: { app_id: appId } });
   expect(response.status).toBe(200);
   return ((await response.json()) as { token: string }).token;
 }
@@ -76,7 +58,7 @@ describe('realtime socket', () => {
   it('answers a photo with its drawing in one binary frame carrying the same request_id', async () => {
     const { socket, opened, received } = openSocket(`ink_jwt_token=${await issueToken()}`);
     await opened;
-    socket.send(encode({ request_id: 'photo-1', image_url: dataUri(coffee) }));
+    socket.send(encode({ request_id: 'photo-1', image_url: dataUri(coffee, 'image/png') }));
     const [frame] = await received(1);
     socket.close();
 
@@ -94,10 +76,13 @@ describe('realtime socket', () => {
   it.each([
     ['no token', () => ''],
     ['a token that is not one of ours', () => 'ink_jwt_token=not-a-token'],
-    ['an expired token', async () => `ink_jwt_token=${(await createTokenSigner(dataDir).issue(APP_ID, -1)).token}`],
+    [
+      'an expired token',
+      async () => `ink_jwt_token=${(await createTokenSigner(service.dataDir).issue(APP, -1)).token}`,
+    ],
     [
       'a token for another app',
-      async () => `ink_jwt_token=${(await createTokenSigner(dataDir).issue('x/y', 60)).token}`,
+      async () => `ink_jwt_token=${(await createTokenSigner(service.dataDir).issue('x/y', 60)).token}`,
     ],
   ])('with %s sends the unauthorized frame and closes', async (_, query) => {
     const { socket, frames, opened, closed } = openSocket(await query());
