@@ -1,9 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { startService } from '../../service/src/server';
-import { loadSettings } from '../../service/src/settings';
+import { startTestService, type TestService } from '../../service/test/helpers';
 import { getTemporaryAuthToken } from './auth';
 import { config } from './config';
 import { ApiError } from './errors/ApiError';
@@ -23,18 +20,14 @@ const ENDPOINT = 'inkwhirl/image-editing/cartoonify';
 const PHOTO = readFileSync(fixturePhoto('coffee.png'));
 const input = { image_url: `data:image/png;base64,${PHOTO.toString('base64')}` };
 
-let dataDir: string;
-let service: { url: string; close(): Promise<void> };
+let service: TestService;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'inkwhirl-client-'));
-  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', INKWHIRL_DATA_DIR: dataDir, INKWHIRL_API_KEY: KEY });
-  service = await startService(settings);
+  service = await startTestService({ apiKey: KEY });
 });
 
 afterAll(async () => {
   await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => config({ credentials: KEY, serviceUrl: service.url }));

@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
-import { type RunningService, startService } from '../../../service/src/server';
-import { loadSettings } from '../../../service/src/settings';
+import { startTestService, type TestService } from '../../../service/test/helpers';
 import { config, type FetchFunction } from '../config';
 import type { ApiError } from '../errors/ApiError';
 import { realtimeImpl } from './connect';
@@ -16,23 +13,19 @@ const API_KEY = 'realtime-client-key';
 const ENDPOINT = 'inkwhirl/image-editing/cartoonify';
 const photo = readFileSync(fixturePhoto('astronaut.png'));
 
-let service: RunningService;
-let dataDir: string;
+let service: TestService;
 let tokenRequests: Record<string, unknown>[];
 /** Seconds the next token request asks for, in place of the client's own lifetime. */
 let nextTokenSeconds: number | undefined;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'inkwhirl-realtime-client-'));
-  const settings = loadSettings({ INKWHIRL_DATA_DIR: dataDir, INKWHIRL_API_KEY: API_KEY, INKWHIRL_WORKERS: '1' });
-  service = await startService({ ...settings, port: 0, webDir: path.join(dataDir, 'no-web-build') });
+  service = await startTestService({ apiKey: API_KEY, workers: 1 });
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 }, 30_000);
 
 afterAll(async () => {
   delete (globalThis as { WebSocket?: unknown }).WebSocket;
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {

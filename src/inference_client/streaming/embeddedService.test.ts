@@ -1,8 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { startService, type RunningService } from '../../../service/src/server';
+import { startTestService, type TestService } from '../../../service/test/helpers';
 import { config } from '../config';
 import { queue } from '../queue';
 import { ValidationError } from '../errors/ValidationError';
@@ -17,27 +15,14 @@ const KEY = 'stream-test-key';
 const photo = readFileSync(fixturePhoto('coffee.png'));
 const photoUri = `data:image/png;base64,${photo.toString('base64')}`;
 
-let service: RunningService;
-let dataDir: string;
+let service: TestService;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'inkwhirl-stream-'));
-  service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    apiKey: KEY,
-    workers: 1,
-    maxBodyMb: 32,
-    maxPixels: 50_000_000,
-    webDir: path.join(dataDir, 'no-web-build'),
-    heartbeatMs: 200,
-  });
+  service = await startTestService({ apiKey: KEY, workers: 1, heartbeatMs: 200 });
 }, 60_000);
 
 afterAll(async () => {
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => config({ credentials: KEY, serviceUrl: service.url }));
