@@ -7,5 +7,5 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
 
 /** The origins under which a URL names this service's own files. */
 export function ownOrigins(request: FastifyRequest, publicUrl: string | undefined, listenUrl: string): string[] {
-  return [...new Set([requestOrigin(request, publicUrl), listenUrl, ...(publicUrl ? [publicUrl] : [])])];
+  return [...new Set([requestOrigin(request, publicUrl), listenUrl])];
 }
