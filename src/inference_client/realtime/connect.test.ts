@@ -2,6 +2,7 @@ import { decode, encode } from '@msgpack/msgpack';
 
 import { config } from '../config';
 import { ApiError } from '../errors/ApiError';
+import { json } from '../testing/recordingFetch';
 import { realtimeImpl } from './connect';
 import { interpreters } from './registries';
 import type { RealtimeOptions } from './types';
@@ -60,8 +61,6 @@ const latestSocket = () => PlatformSocket.opened[PlatformSocket.opened.length - 
 const flush = async () => {
   for (let round = 0; round < 5; round++) await new Promise((resolve) => setImmediate(resolve));
 };
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 let tokenFetch: jest.Mock<Promise<Response>, [string, RequestInit?]>;
 let issued = 0;
