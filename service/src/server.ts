@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 
-import { createTokenSigner, keyChecker, readOrCreateSecret, resolveApiKey } from './auth';
+import { API_KEY_FILE, createTokenSigner, keyChecker, readOrCreateSecret } from './auth';
 import { cartoonifyEndpoint } from './endpoints/cartoonify';
 import { EndpointRegistry } from './endpoints/registry';
 import { createAuthorizer } from './http/authorize';
@@ -44,7 +44,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   const files = new FileStore(db, settings.dataDir);
   const jobs = new JobStore(db);
   const tokens = createTokenSigner(settings.dataDir);
-  const apiKey = settings.apiKey ?? resolveApiKey(settings.dataDir).key;
+  const apiKey = settings.apiKey ?? readOrCreateSecret(settings.dataDir, API_KEY_FILE).value;
   const sendWebhook = createWebhookSender(jobs, readOrCreateSecret(settings.dataDir, 'webhook-secret').value);
   const engine = createEnginePool({ workers: settings.workers, maxPixels: settings.maxPixels });
   const registry = new EndpointRegistry([cartoonifyEndpoint({ files, engine, maxPixels: settings.maxPixels })]);
