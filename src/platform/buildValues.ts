@@ -11,8 +11,8 @@ export const apiKey: string | undefined = extra.apiKey || undefined;
 
 /**
  * Where the inference service lives (`INKWHIRL_SERVICE_URL` at build time). In a browser the default is the origin
- * that served the page. On a device it is the embedded service's loopback address, which only an emulator with a
- * reversed port reaches: a phone build sets the URL.
+ * that served the page. On a device it is undefined, which leaves the client at its own default, the embedded
+ * service's loopback address: only an emulator with a reversed port reaches that, so a phone build sets the URL.
  */
-export const serviceUrl: string =
-  extra.serviceUrl || (Platform.OS === 'web' ? window.location.origin : 'http://127.0.0.1:8787');
+export const serviceUrl: string | undefined =
+  extra.serviceUrl || (Platform.OS === 'web' ? window.location.origin : undefined);
