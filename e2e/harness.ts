@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { repoRoot } from '../service/src/settings';
 import { findChromium } from './browser';
 import { fixturePhoto } from '../scripts/fixturePhotos';
-
-const root = path.resolve(__dirname, '..');
 
 /** A running embedded service serving the web build that `e2e/run.ts` made for this test run. */
 export type Stack = {
@@ -30,8 +29,8 @@ function required(name: string): string {
 }
 
 function launchService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
-    cwd: root,
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], {
+    cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -5,27 +5,16 @@
  * Without a Chromium this says so loudly and skips, except under CI=true, where a missing browser is a failure.
  */
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild';
+import { readOrCreateSecret } from '../service/src/auth';
 import { findChromium } from './browser';
 
 function loud(message: string) {
   const bar = '!'.repeat(78);
   console.error(`\n${bar}\n${message}\n${bar}\n`);
-}
-
-/** A key for the test services, kept between runs so the test build stays fresh. Never a user's key. */
-function testKey(): string {
-  const dir = path.join(repoRoot, 'node_modules', '.cache', 'inkwhirl');
-  const file = path.join(dir, 'e2e-api-key');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dir, { recursive: true });
-  const key = randomBytes(24).toString('base64url');
-  writeFileSync(file, key, { mode: 0o600 });
-  return key;
 }
 
 const chromiumPath = findChromium();
@@ -34,7 +23,8 @@ if (!chromiumPath) {
   process.exit(process.env.CI === 'true' ? 1 : 0);
 }
 
-const apiKey = testKey();
+// A key for the test services, kept between runs so the test build stays fresh. Never a user's key.
+const apiKey = readOrCreateSecret(path.join(repoRoot, 'node_modules', '.cache', 'inkwhirl'), 'e2e-api-key').value;
 const webDir = path.join(repoRoot, 'e2e', 'out', 'web');
 ensureWebBuild(webDir, { apiKey });
 

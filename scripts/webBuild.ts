@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
+import { repoRoot as root } from '../service/src/settings';
 
 /** What the web bundle is made from: a change to any of these makes a build stale. */
 const inputs = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
@@ -75,5 +75,4 @@ export function ensureWebBuild(outDir: string, values: WebBuildValues, force = f
   return true;
 }
 
-/** The repository's root folder. */
-export const repoRoot = root;
+export { repoRoot } from '../service/src/settings';

@@ -8,8 +8,7 @@
  * Builds the web app into bench/out/web when its sources changed, and starts the service on a free port with a fresh
  * data directory.
  */
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -18,6 +17,7 @@ import sharp from 'sharp';
 import { findChromium } from '../../e2e/browser';
 import { disposeStack, openPhonePage, startStack } from '../../e2e/harness';
 import { ensureWebBuild, repoRoot } from '../../scripts/webBuild';
+import { readOrCreateSecret } from '../../service/src/auth';
 import { fixturePhoto } from '../../scripts/fixturePhotos';
 import { argument, median } from '../stats';
 
@@ -27,15 +27,6 @@ const smallPhoto = fixturePhoto('coffee.png');
 const REMOTE_MS = 60_000;
 /** The goal on this machine for the small photo. */
 const TARGET_SMALL_MS = 1500;
-
-/** A key for the benchmark's own service and build, kept between runs so the build stays fresh. */
-function benchKey(): string {
-  const file = path.join(out, 'api-key');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const key = randomBytes(24).toString('base64url');
-  writeFileSync(file, key, { mode: 0o600 });
-  return key;
-}
 
 /** The fixture photo blown up to 4000×3000, as a camera JPEG. */
 async function largePhoto(): Promise<string> {
@@ -51,7 +42,8 @@ async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error('No Chromium found: install it, or set CHROMIUM_PATH.');
   mkdirSync(out, { recursive: true });
-  const apiKey = benchKey();
+  // The benchmark's own key, kept between runs so its build stays fresh.
+  const apiKey = readOrCreateSecret(out, 'api-key').value;
   const webDir = path.join(out, 'web');
   ensureWebBuild(webDir, { apiKey });
   Object.assign(process.env, { CHROMIUM_PATH: chromium, INKWHIRL_E2E_API_KEY: apiKey, INKWHIRL_E2E_WEB_DIR: webDir });
